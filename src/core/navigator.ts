@@ -1,0 +1,272 @@
+import { reactive, shallowReactive, markRaw } from 'vue'
+import { ENTRY_ROUTE, TABS, routeDef } from './routes'
+import { platform } from '@/platform'
+
+export type Query = Record<string, string>
+export type Hook = () => void
+
+export interface Handoff {
+  name: string
+  record: unknown
+}
+
+/** One screen on the stack (or a tab screen kept alive beneath it). */
+export interface ScreenEntry {
+  key: number
+  route: string
+  query: Query
+  tab: boolean
+  /** title set at run time; empty = the registry's title */
+  title: string
+  loaded: boolean
+  handoff?: Handoff
+  hooks: {
+    load: Array<(q: Query) => void>
+    show: Hook[]
+    hide: Hook[]
+    unload: Hook[]
+    handoff: Map<string, (record: unknown) => void>
+  }
+}
+
+let nextKey = 1
+
+/** Splits "/route?x=1&y=2" into its route and decoded query. */
+export function parseUrl(url: string): { route: string; query: Query } {
+  const clean = url.replace(/^#?\/*/, '')
+  const qi = clean.indexOf('?')
+  const route = (qi >= 0 ? clean.slice(0, qi) : clean).replace(/\/+$/, '')
+  const query: Query = {}
+  if (qi >= 0) {
+    for (const part of clean.slice(qi + 1).split('&')) {
+      if (!part) continue
+      const eq = part.indexOf('=')
+      const k = eq >= 0 ? part.slice(0, eq) : part
+      const v = eq >= 0 ? part.slice(eq + 1) : ''
+      query[safeDecode(k)] = safeDecode(v)
+    }
+  }
+  return { route, query }
+}
+
+function safeDecode(s: string): string {
+  try {
+    return decodeURIComponent(s.replace(/\+/g, ' '))
+  } catch {
+    return s
+  }
+}
+
+/** Builds a url whose every query value survives any text, "&", "=", "#", "?" and "%" included. */
+export function buildUrl(route: string, query: Record<string, string | number | boolean | null | undefined> = {}): string {
+  const parts = Object.entries(query)
+    .filter(([, v]) => v !== undefined)
+    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v === null ? '' : String(v))}`)
+  return `/${route}` + (parts.length ? `?${parts.join('&')}` : '')
+}
+
+function makeEntry(route: string, query: Query, handoff?: Handoff): ScreenEntry {
+  const def = routeDef(route)
+  return reactive({
+    key: nextKey++,
+    route,
+    query,
+    tab: def?.tab ?? false,
+    title: '',
+    loaded: false,
+    handoff: handoff ? markRaw(handoff) : undefined,
+    hooks: markRaw({ load: [], show: [], hide: [], unload: [], handoff: new Map() }),
+  }) as ScreenEntry
+}
+
+interface HistoryLike {
+  pushState(state: unknown, unused: string, url: string): void
+  replaceState(state: unknown, unused: string, url: string): void
+  go(n: number): void
+}
+
+class NavigatorImpl {
+  readonly state = shallowReactive({
+    /** every tab entry created so far, by route */
+    tabs: {} as Record<string, ScreenEntry>,
+    currentTab: ENTRY_ROUTE,
+    pushed: [] as ScreenEntry[],
+  })
+  private history: HistoryLike | null = null
+  private ignorePops = 0
+  private pendingHash: string | null = null
+
+  top(): ScreenEntry {
+    return this.state.pushed.at(-1) ?? this.tabEntry(this.state.currentTab)
+  }
+
+  isTop(entry: ScreenEntry): boolean {
+    return this.top() === entry
+  }
+
+  private tabEntry(route: string): ScreenEntry {
+    let e = this.state.tabs[route]
+    if (!e) {
+      e = makeEntry(route, {})
+      this.state.tabs = { ...this.state.tabs, [route]: e }
+    }
+    return e
+  }
+
+  /** Opens a screen on top; a hand-off is delivered once the new screen has loaded. */
+  push(url: string, handoff?: Handoff): void {
+    const { route, query } = parseUrl(url)
+    if (routeDef(route)?.tab) {
+      this.switchTab(url)
+      return
+    }
+    const before = this.top()
+    const entry = makeEntry(route, query, handoff)
+    this.state.pushed = [...this.state.pushed, entry]
+    this.fire(before, 'hide')
+    this.history?.pushState({ depth: this.state.pushed.length }, '', this.hashOf(entry))
+  }
+
+  /** Closes the top screen. On a tab screen the system back leaves the app. */
+  back(): void {
+    if (!this.state.pushed.length) {
+      platform().exitApp()
+      return
+    }
+    this.popTop()
+    if (this.history) {
+      this.ignorePops++
+      this.history.go(-1)
+    }
+  }
+
+  replace(url: string): void {
+    const { route, query } = parseUrl(url)
+    if (!this.state.pushed.length || routeDef(route)?.tab) {
+      this.switchTab(url)
+      return
+    }
+    const old = this.state.pushed.at(-1)!
+    this.unload(old)
+    const entry = makeEntry(route, query)
+    this.state.pushed = [...this.state.pushed.slice(0, -1), entry]
+    this.history?.replaceState({ depth: this.state.pushed.length }, '', this.hashOf(entry))
+  }
+
+  /** Closes every pushed screen and shows the tab. */
+  switchTab(url: string): void {
+    const { route } = parseUrl(url)
+    const target = TABS.some((t) => t.route === route) ? route : ENTRY_ROUTE
+    const before = this.top()
+    const closed = this.state.pushed.length
+    const popped = [...this.state.pushed].reverse()
+    this.state.pushed = []
+    for (const e of popped) this.unload(e)
+    if (!popped.length && before.route !== target) this.fire(before, 'hide')
+    this.state.currentTab = target
+    const now = this.tabEntry(target)
+    if (now.loaded && now !== before) this.fire(now, 'show')
+    const hash = this.hashOf(now)
+    if (this.history) {
+      if (closed) {
+        this.ignorePops++
+        this.pendingHash = hash
+        this.history.go(-closed)
+      } else {
+        this.history.replaceState({ depth: 0 }, '', hash)
+      }
+    }
+  }
+
+  private popTop(): void {
+    const old = this.state.pushed.at(-1)
+    if (!old) return
+    this.state.pushed = this.state.pushed.slice(0, -1)
+    this.unload(old)
+    const now = this.top()
+    if (now.loaded) this.fire(now, 'show')
+  }
+
+  private unload(e: ScreenEntry): void {
+    if (e.loaded) {
+      this.fire(e, 'hide')
+      this.fire(e, 'unload')
+    }
+    e.hooks.load.length = 0
+    e.hooks.show.length = 0
+    e.hooks.hide.length = 0
+    e.hooks.unload.length = 0
+    e.hooks.handoff.clear()
+  }
+
+  private fire(e: ScreenEntry, kind: 'show' | 'hide' | 'unload'): void {
+    if (!e.loaded) return
+    for (const h of [...e.hooks[kind]]) h()
+  }
+
+  /** Called by the stack view once a screen's component has mounted: load, hand-off, then show. */
+  mounted(e: ScreenEntry): void {
+    if (e.loaded) return
+    const stillThere = e.tab ? this.state.tabs[e.route] === e : this.state.pushed.includes(e)
+    if (!stillThere) return
+    e.loaded = true
+    for (const h of [...e.hooks.load]) h({ ...e.query })
+    if (e.handoff) {
+      const fn = e.hooks.handoff.get(e.handoff.name)
+      const record = e.handoff.record
+      e.handoff = undefined
+      fn?.(record)
+    }
+    if (this.isTop(e)) this.fire(e, 'show')
+  }
+
+  hashOf(e: ScreenEntry): string {
+    const q = Object.entries(e.query)
+      .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`)
+      .join('&')
+    return `#/${e.route}${q ? `?${q}` : ''}`
+  }
+
+  /** Mirrors the stack in the browser's address and lets its back button run `back`. */
+  attachHistory(win: Window): void {
+    this.history = win.history
+    const { route, query } = parseUrl(win.location.hash.slice(1))
+    const def = routeDef(route)
+    if (def && def.tab) this.state.currentTab = route
+    const base = this.tabEntry(this.state.currentTab)
+    win.history.replaceState({ depth: 0 }, '', this.hashOf(base))
+    if (def && !def.tab) this.push(`/${route}?` + new URLSearchParams(query).toString())
+    win.addEventListener('popstate', (ev) => {
+      if (this.ignorePops > 0) {
+        this.ignorePops--
+        if (this.ignorePops === 0 && this.pendingHash) {
+          win.history.replaceState({ depth: 0 }, '', this.pendingHash)
+          this.pendingHash = null
+        }
+        return
+      }
+      const depth = Number((ev.state as { depth?: number } | null)?.depth ?? 0)
+      if (depth < this.state.pushed.length) {
+        while (this.state.pushed.length > depth) this.popTop()
+      } else if (depth > this.state.pushed.length) {
+        // forward into a screen that was closed: stay where we are
+        win.history.replaceState({ depth: this.state.pushed.length }, '', this.hashOf(this.top()))
+      }
+    })
+  }
+
+  /** test helper */
+  reset(): void {
+    for (const e of [...this.state.pushed].reverse()) this.unload(e)
+    for (const e of Object.values(this.state.tabs)) this.unload(e)
+    this.state.pushed = []
+    this.state.tabs = {}
+    this.state.currentTab = ENTRY_ROUTE
+    this.history = null
+    this.ignorePops = 0
+    this.pendingHash = null
+  }
+}
+
+export const Navigator = new NavigatorImpl()
+export type { NavigatorImpl }

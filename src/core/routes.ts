@@ -1,0 +1,115 @@
+import type { Component } from 'vue'
+
+export interface RouteDef {
+  route: string
+  /** system title bar text; empty when the screen sets it or draws its own bar */
+  title: string
+  bar: 'custom' | 'system'
+  tab: boolean
+  noSwipeBack: boolean
+}
+
+type Row = [route: string, title: string, bar: 'custom' | 'system', flags?: 'tab' | 'noswipe']
+
+// Registry order matters: the first row is the entry route.
+const rows: Row[] = [
+  ['pages/index/index', '', 'custom', 'tab'],
+  ['pages/message/index', '', 'custom', 'tab'],
+  ['pages/mine/index', '', 'custom', 'tab'],
+  ['pages/dynamics/index', '', 'custom', 'tab'],
+  ['pages/haogan/index', '', 'custom', 'tab'],
+  ['pagesIndex/login/login', '', 'custom', 'noswipe'],
+  ['pagesIndex/index/searchReault', '搜索结果', 'system'],
+  ['pagesIndex/index/like', '不喜欢的', 'system'],
+  ['pagesIndex/index/pay', '支付枣泥', 'system'],
+  ['pagesIndex/index/jubao', '举报', 'system'],
+  ['pagesIndex/index/details', '动态详情', 'system'],
+  ['pagesIndex/dynamics/index', '发布动态', 'system'],
+  ['pagesIndex/mine/vip', '', 'custom'],
+  ['pagesIndex/mine/user', '个人资料', 'system'],
+  ['pagesIndex/login/privacyAgreement', '用户协议', 'system'],
+  ['pagesIndex/mine/zaoni', '我的枣泥', 'system'],
+  ['pagesIndex/mine/myDynamic', '我的动态', 'system'],
+  ['pagesIndex/mine/photo', '我的相册', 'system'],
+  ['pagesIndex/mine/setting', '设置', 'system'],
+  ['pagesIndex/mine/fankui', '建议意见', 'system'],
+  ['pagesIndex/mine/setWT', '设置问题', 'system'],
+  ['pagesIndex/mine/setYS', '隐私设置', 'system'],
+  ['pagesIndex/mine/manager', '屏蔽管理', 'system'],
+  ['pagesIndex/mine/xitang', '', 'custom'],
+  ['pagesIndex/mine/zhinan', '使用指南', 'system'],
+  ['pagesIndex/login/web', '', 'system'],
+  ['pagesIndex/mine/renzheng', '', 'custom'],
+  ['pagesIndex/mine/shiming', '', 'custom'],
+  ['pagesIndex/mine/xueli', '', 'custom'],
+  ['pagesIndex/mine/gongzuo', '', 'custom'],
+  ['pagesIndex/mine/xuexinwang', '学信网验证编号', 'system'],
+  ['pagesIndex/mine/upZhengshu', '上传毕业证或学位证书', 'system'],
+  ['pagesIndex/message/chatroom', '', 'system'],
+  ['pagesIndex/message/chatroom2', '', 'system'],
+  ['pagesIndex/message/renshi', '我想认识', 'system'],
+  ['pagesIndex/message/sysMsg', '系统消息', 'system'],
+  ['pagesIndex/message/dyMsg', '动态消息', 'system'],
+  ['pagesIndex/message/renshiWo', '想认识我', 'system'],
+  ['pagesIndex/index/searchSet', '偏好设置', 'system', 'noswipe'],
+  ['pagesIndex/index/searchSetGJ', '高级条件筛选', 'system', 'noswipe'],
+  ['pagesIndex/mine/userDetail', '', 'custom'],
+  ['pagesIndex/index/payZN', '收银台', 'system'],
+  ['pagesIndex/mine/account', '账号与安全', 'system'],
+  ['pagesIndex/mine/accountbind', '账号与安全', 'system'],
+  ['pagesIndex/index/jiesuoList', '已解锁的人', 'system'],
+  ['pagesIndex/mine/addressSearch', '按注册地搜索', 'system'],
+  ['pagesIndex/mine/addressSearchResult', '', 'custom'],
+  ['pagesIndex/mine/addressSearchResultLX', '', 'custom'],
+  ['pagesIndex/mine/userDetailSearch', '', 'custom'],
+]
+
+export const ROUTES: RouteDef[] = rows.map(([route, title, bar, flag]) => ({
+  route,
+  title,
+  bar,
+  tab: flag === 'tab',
+  noSwipeBack: flag === 'noswipe' || false,
+}))
+
+export const ENTRY_ROUTE = 'pages/index/index'
+export const LOGIN_ROUTE = 'pagesIndex/login/login'
+
+const byRoute = new Map(ROUTES.map((r) => [r.route, r]))
+
+export function routeDef(route: string): RouteDef | undefined {
+  return byRoute.get(route)
+}
+
+export interface TabDef {
+  text: string
+  route: string
+  icon: 'home' | 'heart' | 'moments' | 'message' | 'mine'
+}
+
+export const TABS: TabDef[] = [
+  { text: '推荐', route: 'pages/index/index', icon: 'home' },
+  { text: '好感', route: 'pages/haogan/index', icon: 'heart' },
+  { text: '动态', route: 'pages/dynamics/index', icon: 'moments' },
+  { text: '消息', route: 'pages/message/index', icon: 'message' },
+  { text: '我的', route: 'pages/mine/index', icon: 'mine' },
+]
+
+// A screen is the file named after its route; each is its own lazy chunk. Routes whose file
+// does not exist yet fall back to an empty screen under their title bar.
+const files = import.meta.glob<{ default: Component }>([
+  '../pages/index/index.vue',
+  '../pages/message/index.vue',
+  '../pages/mine/index.vue',
+  '../pages/dynamics/index.vue',
+  '../pages/haogan/index.vue',
+  '../pagesIndex/login/*.vue',
+  '../pagesIndex/index/*.vue',
+  '../pagesIndex/dynamics/index.vue',
+  '../pagesIndex/mine/*.vue',
+  '../pagesIndex/message/*.vue',
+])
+
+export function screenLoader(route: string): (() => Promise<{ default: Component }>) | undefined {
+  return files[`../${route}.vue`]
+}

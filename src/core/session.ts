@@ -1,0 +1,31 @@
+import { Navigator } from './navigator'
+import { LOGIN_ROUTE } from './routes'
+import { useGlobalStore } from '@/store'
+
+let loginPending = false
+
+/**
+ * Opens the login screen after `delayMs`, once however many requests or refreshes ask for it
+ * at the same time; a login screen already on top is not opened again.
+ */
+export function openLoginOnce(delayMs: number, beforeOpen?: () => void): void {
+  if (loginPending) return
+  loginPending = true
+  setTimeout(() => {
+    loginPending = false
+    beforeOpen?.()
+    if (Navigator.top().route !== LOGIN_ROUTE) Navigator.push(`/${LOGIN_ROUTE}`)
+  }, delayMs)
+}
+
+/** The service no longer accepts the token (401 or 403): sign out now, login screen a second later. */
+export function signedOutByService(): void {
+  const store = useGlobalStore()
+  if (store.isLogin || store.token) store.logout()
+  openLoginOnce(1000)
+}
+
+/** test helper */
+export function resetSession(): void {
+  loginPending = false
+}

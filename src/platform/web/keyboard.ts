@@ -1,0 +1,18 @@
+import type { KeyboardPort } from '../types'
+
+export const webKeyboard: KeyboardPort = {
+  onHeightChange(cb) {
+    const vv = window.visualViewport
+    if (!vv) return () => {}
+    let last = -1
+    const handler = () => {
+      const h = Math.max(0, Math.round(window.innerHeight - vv.height - vv.offsetTop))
+      if (h !== last) {
+        last = h
+        cb(h)
+      }
+    }
+    vv.addEventListener('resize', handler)
+    return () => vv.removeEventListener('resize', handler)
+  },
+}
