@@ -93,6 +93,19 @@ class NavigatorImpl {
     pushed: [] as ScreenEntry[],
   })
   private history: HistoryLike | null = null
+
+  constructor() {
+    this.tabEntry(ENTRY_ROUTE)
+  }
+
+  private firstRender: Array<() => void> = []
+  private rendered = false
+
+  /** Runs once the first screen has rendered (the launch screen stays until then). */
+  onFirstRender(fn: () => void): void {
+    if (this.rendered) fn()
+    else this.firstRender.push(fn)
+  }
   private ignorePops = 0
   private pendingHash: string | null = null
 
@@ -218,6 +231,10 @@ class NavigatorImpl {
       fn?.(record)
     }
     if (this.isTop(e)) this.fire(e, 'show')
+    if (!this.rendered) {
+      this.rendered = true
+      this.firstRender.splice(0).forEach((f) => f())
+    }
   }
 
   hashOf(e: ScreenEntry): string {
@@ -262,6 +279,9 @@ class NavigatorImpl {
     this.state.pushed = []
     this.state.tabs = {}
     this.state.currentTab = ENTRY_ROUTE
+    this.tabEntry(ENTRY_ROUTE)
+    this.rendered = false
+    this.firstRender = []
     this.history = null
     this.ignorePops = 0
     this.pendingHash = null

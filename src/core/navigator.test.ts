@@ -1,0 +1,109 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import fc from 'fast-check'
+import { Navigator, buildUrl, parseUrl, type ScreenEntry } from './navigator'
+import { ROUTES, TABS } from './routes'
+import { mountRoute, type Harness } from '@/test/harness'
+
+let h: Harness | undefined
+afterEach(() => h?.unmount())
+
+function spy(e: ScreenEntry) {
+  const log: string[] = []
+  e.hooks.load.push((q) => log.push(`load:${JSON.stringify(q)}`))
+  e.hooks.show.push(() => log.push('show'))
+  e.hooks.hide.push(() => log.push('hide'))
+  e.hooks.unload.push(() => log.push('unload'))
+  return log
+}
+
+describe('urls', () => {
+  it('round-trips any query text exactly', () => {
+    fc.assert(
+      fc.property(fc.dictionary(fc.string({ minLength: 1 }), fc.string()), (query) => {
+        expect(parseUrl(buildUrl('pagesIndex/message/chatroom', query))).toEqual({ route: 'pagesIndex/message/chatroom', query })
+      }),
+    )
+  })
+
+  it('a title holding "&to_user=9" cannot change to_user', () => {
+    const url = buildUrl('pagesIndex/message/chatroom', { id: 3, title: 'A&to_user=9', to_user: 5 })
+    expect(parseUrl(url).query).toEqual({ id: '3', title: 'A&to_user=9', to_user: '5' })
+  })
+
+  it('the registry holds 49 routes and five tabs in order', () => {
+    expect(ROUTES).toHaveLength(49)
+    expect(TABS.map((t) => t.text)).toEqual(['推荐', '好感', '动态', '消息', '我的'])
+    expect(ROUTES.filter((r) => r.noSwipeBack).map((r) => r.route)).toEqual(['pagesIndex/login/login', 'pagesIndex/index/searchSet', 'pagesIndex/index/searchSetGJ'])
+  })
+})
+
+describe('stack and lifecycle', () => {
+  it('loads once, hands off after load, shows on top, hides under, unloads on back', async () => {
+    h = await mountRoute('/pages/mine/index')
+    Navigator.push(buildUrl('pagesIndex/mine/setting', { a: 'x y' }), { name: 'webdata', record: { title: 't' } })
+    const first = Navigator.top()
+    const log = spy(first)
+    let got: unknown
+    first.hooks.handoff.set('webdata', (r) => {
+      got = r
+      log.push('handoff')
+    })
+    await h.flush()
+    expect(log).toEqual(['load:{"a":"x y"}', 'handoff', 'show'])
+    expect(got).toEqual({ title: 't' })
+
+    Navigator.push('/pagesIndex/mine/fankui')
+    await h.flush()
+    Navigator.back()
+    await h.flush()
+    expect(log).toEqual(['load:{"a":"x y"}', 'handoff', 'show', 'hide', 'show'])
+    Navigator.back()
+    await h.flush()
+    expect(log.slice(-2)).toEqual(['hide', 'unload'])
+    expect(Navigator.top().route).toBe('pages/mine/index')
+  })
+
+  it('drops a hand-off nobody listens for', async () => {
+    h = await mountRoute('/pagesIndex/mine/setting', { handoff: { name: 'searchDatas', record: { x: 1 } } })
+    expect(Navigator.top().handoff).toBeUndefined()
+  })
+
+  it('switchTab closes every pushed screen; back on a tab leaves the app', async () => {
+    h = await mountRoute('/pagesIndex/mine/setting')
+    Navigator.push('/pagesIndex/mine/fankui')
+    await h.flush()
+    const logs = Navigator.state.pushed.map(spy)
+    Navigator.switchTab('/pages/haogan/index')
+    await h.flush()
+    expect(Navigator.state.pushed).toHaveLength(0)
+    expect(Navigator.top().route).toBe('pages/haogan/index')
+    expect(logs.every((l) => l.includes('unload'))).toBe(true)
+    Navigator.back()
+    expect(h.fake.exited).toBe(1)
+  })
+
+  it('replace closes the top and opens the new route in its place', async () => {
+    h = await mountRoute('/pagesIndex/mine/setting')
+    Navigator.replace('/pagesIndex/login/login')
+    await h.flush()
+    expect(Navigator.state.pushed.map((e) => e.route)).toEqual(['pagesIndex/login/login'])
+  })
+
+  it('a screen not built yet shows its title bar and nothing else', async () => {
+    h = await mountRoute('/pagesIndex/mine/manager')
+    expect(h.text()).toBe('屏蔽管理')
+  })
+})
+
+describe('browser history', () => {
+  it('mirrors the top screen in the address and the browser back closes it', async () => {
+    h = await mountRoute('/pages/index/index')
+    Navigator.attachHistory(window)
+    Navigator.push(buildUrl('pagesIndex/message/chatroom', { id: 1, title: 'A&B' }))
+    expect(window.location.hash).toBe('#/pagesIndex/message/chatroom?id=1&title=A%26B')
+    window.history.back()
+    await new Promise((r) => setTimeout(r, 30))
+    await h.flush()
+    expect(Navigator.state.pushed).toHaveLength(0)
+  })
+})

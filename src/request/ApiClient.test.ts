@@ -1,0 +1,137 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import fc from 'fast-check'
+import { ApiClient, ApiFailure } from './ApiClient'
+import { resetApp } from '@/test/harness'
+import { Navigator } from '@/core/navigator'
+import { useGlobalStore } from '@/store'
+import type { FakePlatform } from '@/platform/fake'
+
+let fake: FakePlatform
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  fake = resetApp()
+})
+afterEach(() => vi.useRealTimers())
+
+async function outcome(p: Promise<unknown>) {
+  try {
+    return { ok: true as const, value: await p }
+  } catch (e) {
+    return { ok: false as const, error: e }
+  }
+}
+
+describe('sending', () => {
+  it('sends an empty token header for a guest and the stored token for a member', async () => {
+    await ApiClient.post('user/index')
+    expect(fake.sent[0].headers.token).toBe('')
+    useGlobalStore().setUserInfo({ id: 1, token: 'abc' })
+    await ApiClient.post('user/index')
+    expect(fake.sent[1].headers.token).toBe('abc')
+    expect(fake.sent[1].headers['Content-Type']).toBe('application/x-www-form-urlencoded')
+  })
+
+  it('puts GET fields in the query and POST fields in the form body', async () => {
+    await ApiClient.get('index/protocol', { type: 5, x: 'a&b=c' })
+    await ApiClient.post('person/likePerson', { user_id: 7, note: null })
+    expect(fake.sent[0].url).toMatch(/\/api\/index\/protocol\?type=5&x=a%26b%3Dc$/)
+    expect(fake.sent[0].fields).toEqual({ type: '5', x: 'a&b=c' })
+    expect(fake.sent[1].fields).toEqual({ user_id: '7', note: '' })
+  })
+
+  it('shows the loading text until the answer arrives', async () => {
+    let release!: () => void
+    fake.answer('login/login', () => new Promise((r) => (release = () => r({ body: { code: 200, msg: '', data: {} } }))))
+    const p = ApiClient.post('login/login', {}, { loading: '登录中' })
+    await Promise.resolve()
+    await Promise.resolve()
+    expect(fake.loading).toBe('登录中')
+    release()
+    await p
+    expect(fake.loading).toBeNull()
+    await ApiClient.post('user/index')
+    expect(fake.loadingHistory).toEqual(['登录中'])
+  })
+})
+
+describe('envelope and status mapping', () => {
+  const cases: Array<{ name: string; answer: Parameters<FakePlatform['answer']>[1]; ok: boolean; toast: string[]; signsOut: boolean }> = [
+    { name: 'code 200', answer: { code: 200, msg: '好', data: { a: 1 } }, ok: true, toast: [], signsOut: false },
+    { name: 'code "200" as text', answer: { code: '200', msg: 'x' }, ok: false, toast: ['x'], signsOut: false },
+    { name: '401 without msg', answer: { code: 401 }, ok: false, toast: ['登录状态失效'], signsOut: true },
+    { name: '401 with msg', answer: { code: 401, msg: 'X' }, ok: false, toast: ['X'], signsOut: true },
+    { name: '403 without msg', answer: { code: 403, msg: '' }, ok: false, toast: ['没有权限'], signsOut: true },
+    { name: '500 with empty msg', answer: { code: 500, msg: '' }, ok: false, toast: [], signsOut: false },
+    { name: '402 with msg', answer: { code: 402, msg: '余额不足' }, ok: false, toast: ['余额不足'], signsOut: false },
+    { name: 'HTTP 502 page', answer: { status: 502, body: '<html>bad gateway</html>', raw: true }, ok: false, toast: [], signsOut: false },
+    { name: 'HTTP 401', answer: { status: 401, body: '', raw: true }, ok: false, toast: ['登录状态失效'], signsOut: true },
+    { name: 'not JSON', answer: { status: 200, body: 'oops', raw: true }, ok: false, toast: [], signsOut: false },
+    { name: 'a JSON array', answer: { status: 200, body: '[1,2]', raw: true }, ok: false, toast: [], signsOut: false },
+    { name: 'a JSON string', answer: { status: 200, body: '"hi"', raw: true }, ok: false, toast: [], signsOut: false },
+    { name: 'envelope without code', answer: { msg: 'no code' }, ok: false, toast: [], signsOut: false },
+    { name: 'dropped connection', answer: { fail: 'network' }, ok: false, toast: [], signsOut: false },
+  ]
+
+  it.each(cases)('$name', async ({ answer, ok, toast, signsOut }) => {
+    const store = useGlobalStore()
+    store.setUserInfo({ id: 1, token: 't' })
+    fake.answer('user/index', answer)
+    const r = await outcome(ApiClient.post('user/index'))
+    expect(r.ok).toBe(ok)
+    if (!r.ok) expect(r.error).toBeInstanceOf(ApiFailure)
+    expect(fake.toastTexts()).toEqual(toast)
+    expect(store.isLogin).toBe(!signsOut)
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(Navigator.top().route === 'pagesIndex/login/login').toBe(signsOut)
+  })
+
+  it('a failed envelope carries its code, msg and data to the caller', async () => {
+    fake.answer('contact/unlockAlbum', { code: 402, msg: '枣泥不足', data: { need: 3 } })
+    const r = await outcome(ApiClient.post('contact/unlockAlbum'))
+    expect(r.ok).toBe(false)
+    const e = (r as { error: ApiFailure }).error
+    expect([e.code, e.msg, e.data]).toEqual([402, '枣泥不足', { need: 3 }])
+  })
+
+  it('many 401s at once sign out once and open a single login screen', async () => {
+    useGlobalStore().setUserInfo({ id: 1, token: 't' })
+    fake.answer('user/index', { code: 401 })
+    const results = await Promise.all([1, 2, 3].map(() => outcome(ApiClient.post('user/index'))))
+    expect(results.every((r) => !r.ok)).toBe(true)
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(Navigator.state.pushed.map((e) => e.route)).toEqual(['pagesIndex/login/login'])
+    fake.answer('user/index', { code: 403 })
+    await outcome(ApiClient.post('user/index'))
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(Navigator.state.pushed.length).toBe(1)
+  })
+})
+
+describe('arbitrary answers', () => {
+  it('every body and status ends as success only for a numeric 200 envelope, with at most one message', async () => {
+    const body = fc.oneof(
+      fc.string(),
+      fc.json(),
+      fc.record({ code: fc.oneof(fc.integer(), fc.string(), fc.constant(200), fc.constant(null)), msg: fc.oneof(fc.string(), fc.integer(), fc.constant(undefined)), data: fc.anything() }).map((o) => JSON.stringify(o)),
+    )
+    await fc.assert(
+      fc.asyncProperty(fc.integer({ min: 100, max: 599 }), body, async (status, text) => {
+        fake = resetApp()
+        fake.answer('user/index', { status, body: text, raw: true })
+        const r = await outcome(ApiClient.post('user/index'))
+        let parsed: unknown
+        try {
+          parsed = JSON.parse(text)
+        } catch {
+          parsed = undefined
+        }
+        const success = status >= 200 && status <= 299 && typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed) && (parsed as { code?: unknown }).code === 200
+        expect(r.ok).toBe(success)
+        if (!r.ok) expect(r.error).toBeInstanceOf(ApiFailure)
+        expect(fake.toasts.length).toBeLessThanOrEqual(1)
+      }),
+      { numRuns: 300 },
+    )
+  })
+})

@@ -1,0 +1,62 @@
+import { baseUrl, REQUEST_TIMEOUT_MS } from '@/config'
+import { platform } from '@/platform'
+import { Toast } from '@/core/toast'
+import { useGlobalStore } from '@/store'
+import { looseEqual } from '@/core/loose'
+import type { ChoosePicturesOptions, ChosenPicture } from '@/platform'
+
+export interface UploadOptions {
+  /** how many more pictures the screen may take */
+  remaining: number
+  /** path below /api/; "user/upload" unless the screen says otherwise */
+  target?: string
+  sourceType?: ChoosePicturesOptions['sourceType']
+  /** called with each picture's URL as its upload succeeds, in completion order */
+  onUploaded: (fileUrl: string) => void
+  /** called for a transport failure (silent when absent) */
+  onTransportError?: () => void
+}
+
+/** Uploads one picture outside ApiClient: no loading text, no status mapping, no sign-out. */
+export async function uploadPicture(pic: ChosenPicture, target = 'user/upload'): Promise<{ ok: true; url: string } | { ok: false; msg: string }> {
+  const answer = await platform().http.upload({
+    url: `${baseUrl}/api/${target}`,
+    file: pic.file,
+    fileName: pic.name,
+    fieldName: 'file',
+    headers: { token: useGlobalStore().token || '' },
+    timeoutMs: REQUEST_TIMEOUT_MS,
+  })
+  let body: { code?: unknown; msg?: unknown; data?: { file_url?: unknown } } = {}
+  try {
+    body = JSON.parse(answer.body)
+  } catch {
+    return { ok: false, msg: '' }
+  }
+  if (looseEqual(body?.code, 200) && typeof body.data?.file_url === 'string') return { ok: true, url: body.data.file_url }
+  return { ok: false, msg: typeof body?.msg === 'string' ? body.msg : '' }
+}
+
+/**
+ * Lets the member choose up to `remaining` pictures and uploads them all at once.
+ * Resolves when every upload has ended (failed ones count as ended).
+ */
+export async function chooseAndUpload(opts: UploadOptions): Promise<void> {
+  if (opts.remaining <= 0) return
+  const picked = await platform().pictures.choose({ count: opts.remaining, sourceType: opts.sourceType ?? ['album'], sizeType: ['original', 'compressed'] })
+  await uploadAll(picked.slice(0, opts.remaining), opts)
+}
+
+export function uploadAll(pictures: ChosenPicture[], opts: Pick<UploadOptions, 'target' | 'onUploaded' | 'onTransportError'>): Promise<void> {
+  return Promise.all(
+    pictures.map((pic) =>
+      uploadPicture(pic, opts.target).then(
+        (r) => {
+          if (r.ok) opts.onUploaded(r.url)
+          else Toast.error(r.msg)
+        },
+        () => opts.onTransportError?.(),
+      ),
+    ),
+  ).then(() => undefined)
+}

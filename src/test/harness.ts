@@ -1,0 +1,138 @@
+import { mount, type VueWrapper } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import { nextTick } from 'vue'
+import { vi } from 'vitest'
+import App from '@/App.vue'
+import { installPlatform } from '@/platform'
+import { FakePlatform, type AnswerScript } from '@/platform/fake'
+import { EventBus } from '@/core/eventBus'
+import { Navigator, type Handoff } from '@/core/navigator'
+import { resetSession } from '@/core/session'
+import { routeDef } from '@/core/routes'
+import { useGlobalStore } from '@/store'
+import { ApiFailure } from '@/request/ApiClient'
+import type { UserInfo } from '@/models'
+
+export interface HarnessOptions {
+  /** signed-in member (with token); omit for a guest */
+  user?: UserInfo
+  /** scripted service answers by API path; a plain envelope object is shorthand for HTTP 200 */
+  answers?: Record<string, AnswerScript | Record<string, unknown>>
+  handoff?: Handoff
+  /** install fake timers before anything starts (advance with `advance`) */
+  fakeTimers?: boolean
+  /** an existing fake to reuse (to script it before the mount) */
+  fake?: FakePlatform
+}
+
+export interface Harness {
+  wrapper: VueWrapper
+  fake: FakePlatform
+  store: ReturnType<typeof useGlobalStore>
+  /** the DOM element of the screen on top */
+  top(): HTMLElement
+  /** text of the screen on top */
+  text(): string
+  find(selector: string): HTMLElement | null
+  findAll(selector: string): HTMLElement[]
+  /** clicks the first element on the top screen whose text contains `text` (or matches the selector) */
+  click(target: string): Promise<void>
+  /** lets pending answers, lazy screens and re-renders settle */
+  flush(): Promise<void>
+  advance(ms: number): Promise<void>
+  push(url: string, handoff?: Handoff): Promise<void>
+  unmount(): void
+}
+
+async function settle(rounds = 12): Promise<void> {
+  for (let i = 0; i < rounds; i++) {
+    await vi.dynamicImportSettled()
+    await Promise.resolve()
+    await nextTick()
+  }
+}
+
+/** Fresh platform fake, store, event bus and navigator: every test starts from a clean launch. */
+export function resetApp(fake = new FakePlatform()): FakePlatform {
+  installPlatform(fake)
+  setActivePinia(createPinia())
+  EventBus.reset()
+  Navigator.reset()
+  resetSession()
+  return fake
+}
+
+/** Mounts the whole app with the screen of `url` on top (a tab route shows that tab). */
+export async function mountRoute(url: string, opts: HarnessOptions = {}): Promise<Harness> {
+  if (opts.fakeTimers) vi.useFakeTimers({ shouldAdvanceTime: false })
+  const fake = resetApp(opts.fake ?? new FakePlatform())
+  for (const [path, script] of Object.entries(opts.answers ?? {})) fake.answer(path, script)
+  const pinia = createPinia()
+  setActivePinia(pinia)
+  const store = useGlobalStore()
+  if (opts.user) store.setUserInfo({ token: 'test-token', ...opts.user })
+  const wrapper = mount(App, {
+    global: {
+      plugins: [pinia],
+      config: {
+        errorHandler(err) {
+          if (!(err instanceof ApiFailure)) throw err
+        },
+      },
+    },
+    attachTo: document.body,
+  })
+  const route = url.replace(/^\//, '').split('?')[0]
+  if (routeDef(route)?.tab) Navigator.switchTab(url)
+  else Navigator.push(url, opts.handoff)
+  await settle()
+
+  const h: Harness = {
+    wrapper,
+    fake,
+    store,
+    top() {
+      const key = Navigator.top().route
+      const els = wrapper.element.querySelectorAll<HTMLElement>(`.screen[data-route="${key}"]`)
+      return els[els.length - 1]
+    },
+    text() {
+      return (h.top()?.textContent ?? '').replace(/\s+/g, ' ').trim()
+    },
+    find(sel) {
+      return h.top()?.querySelector<HTMLElement>(sel) ?? null
+    },
+    findAll(sel) {
+      return Array.from(h.top()?.querySelectorAll<HTMLElement>(sel) ?? [])
+    },
+    async click(target) {
+      let el: HTMLElement | null = null
+      try {
+        el = h.find(target)
+      } catch {
+        el = null
+      }
+      if (!el) {
+        const all = Array.from(h.top()?.querySelectorAll<HTMLElement>('*') ?? [])
+        el = all.filter((e) => (e.textContent ?? '').includes(target)).at(-1) ?? null
+      }
+      if (!el) throw new Error(`nothing to click: ${target}`)
+      el.click()
+      await settle()
+    },
+    flush: () => settle(),
+    async advance(ms) {
+      await vi.advanceTimersByTimeAsync(ms)
+      await settle()
+    },
+    async push(u, handoff) {
+      Navigator.push(u, handoff)
+      await settle()
+    },
+    unmount() {
+      wrapper.unmount()
+      if (opts.fakeTimers) vi.useRealTimers()
+    },
+  }
+  return h
+}
