@@ -1,0 +1,30 @@
+// @vitest-environment jsdom
+// DOMPurify mis-sanitises happy-dom trees (drops allowed elements); jsdom behaves like a browser here
+import { describe, expect, it } from 'vitest'
+import { sanitizeHtml } from './richText'
+
+describe('sanitizeHtml', () => {
+  it.each([
+    ['<p onclick="alert(1)">hi</p>', '<p>hi</p>'],
+    ['<script>alert(1)</script><b>x</b>', '<b>x</b>'],
+    ['<a href="javascript:alert(1)">x</a>', '<a>x</a>'],
+    ['<form action="/x"><input name="a"></form>ok', 'ok'],
+    ['<img src="x" onerror="alert(1)">', '<img src="x">'],
+    ['<iframe src="https://e.com"></iframe>t', 't'],
+  ])('drops what could run: %s', (input, out) => {
+    expect(sanitizeHtml(input)).toBe(out)
+  })
+
+  it('keeps structure and inline styles', () => {
+    const html = '<h2 style="color: red;">T</h2><ul><li>a</li></ul><table><tbody><tr><td>1</td></tr></tbody></table><img src="https://e.com/a.png">'
+    expect(sanitizeHtml(html)).toBe(html)
+  })
+
+  it('opens links outside the app', () => {
+    expect(sanitizeHtml('<a href="https://e.com">e</a>')).toBe('<a href="https://e.com" target="_blank" rel="noopener noreferrer">e</a>')
+  })
+
+  it.each([null, undefined, 12, ''])('empty for %s', (v) => {
+    expect(sanitizeHtml(v)).toBe('')
+  })
+})
