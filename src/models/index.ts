@@ -1,7 +1,2 @@
-// Records from the service are open: fields no screen reads still travel along.
-export interface UserInfo {
-  id?: number | string
-  token?: string
-  status?: number | string
-  [field: string]: unknown
-}
+export * from './records'
+export * from './read'

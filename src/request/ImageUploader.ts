@@ -3,13 +3,14 @@ import { platform } from '@/platform'
 import { Toast } from '@/core/toast'
 import { useGlobalStore } from '@/store'
 import { looseEqual } from '@/core/loose'
+import type { UploadPath } from '@/api/catalogue'
 import type { ChoosePicturesOptions, ChosenPicture } from '@/platform'
 
 export interface UploadOptions {
   /** how many more pictures the screen may take */
   remaining: number
   /** path below /api/; "user/upload" unless the screen says otherwise */
-  target?: string
+  target?: UploadPath
   sourceType?: ChoosePicturesOptions['sourceType']
   /** called with each picture's URL as its upload succeeds, in completion order */
   onUploaded: (fileUrl: string) => void
@@ -18,7 +19,7 @@ export interface UploadOptions {
 }
 
 /** Uploads one picture outside ApiClient: no loading text, no status mapping, no sign-out. */
-export async function uploadPicture(pic: ChosenPicture, target = 'user/upload'): Promise<{ ok: true; url: string } | { ok: false; msg: string }> {
+export async function uploadPicture(pic: ChosenPicture, target: UploadPath = 'user/upload'): Promise<{ ok: true; url: string } | { ok: false; msg: string }> {
   const answer = await platform().http.upload({
     url: `${baseUrl}/api/${target}`,
     file: pic.file,

@@ -1,0 +1,37 @@
+import { ApiClient, type ApiResponse, type Fields } from '@/request/ApiClient'
+import { catalogue, type Operation, type OperationName } from './catalogue'
+import type { ApiAnswers, ApiRequests } from './types'
+import type { SettingGroups } from '@/models'
+
+export { catalogue, UPLOAD_PATHS } from './catalogue'
+export type { Operation, OperationName, Method, UploadPath } from './catalogue'
+export type * from './types'
+
+/** Fields beyond those an operation takes are refused, also when they come in a variable. */
+type Exact<R, F> = F & { [K in Exclude<keyof F, keyof R>]: never }
+
+/** `getSettingParams` with `param` answers that one setting's value instead of the whole record. */
+type AnswerOf<N extends OperationName, F> = N extends 'getSettingParams'
+  ? F extends { param: infer P }
+    ? P extends keyof SettingGroups
+      ? SettingGroups[P]
+      : unknown
+    : ApiAnswers[N]
+  : ApiAnswers[N]
+
+type Call<N extends OperationName> = Record<never, never> extends ApiRequests[N]
+  ? <F extends ApiRequests[N] = ApiRequests[N]>(fields?: Exact<ApiRequests[N], F>) => Promise<ApiResponse<AnswerOf<N, F>>>
+  : <F extends ApiRequests[N]>(fields: Exact<ApiRequests[N], F>) => Promise<ApiResponse<AnswerOf<N, F>>>
+
+export type Api = { readonly [N in OperationName]: Call<N> }
+
+function operation(name: OperationName) {
+  const { method, path, loading }: Operation = catalogue[name]
+  const opts = loading ? { loading } : {}
+  return (fields?: Fields) => (method === 'GET' ? ApiClient.get(path, fields, opts) : ApiClient.post(path, fields, opts))
+}
+
+/** The service's operations by name; each sends exactly the fields its caller passes. */
+export const api: Api = Object.freeze(
+  Object.fromEntries((Object.keys(catalogue) as OperationName[]).map((name) => [name, operation(name)])),
+) as unknown as Api

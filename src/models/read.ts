@@ -1,0 +1,116 @@
+// Reading rules for values from the service and from queries. Every screen reads through these so the
+// rules live in one place.
+
+const NUMERIC = /^\s*[-+]?(\d+\.?\d*|\.\d+)([eE][-+]?\d+)?\s*$/
+
+/** Missing, null and the empty text all mean "not set". */
+export function isUnset(v: unknown): v is null | undefined | '' {
+  return v === undefined || v === null || v === ''
+}
+
+function asNumber(v: unknown): number | undefined {
+  if (typeof v === 'number') return Number.isFinite(v) ? v : undefined
+  if (typeof v === 'boolean') return v ? 1 : 0
+  if (typeof v === 'string' && NUMERIC.test(v)) return Number(v)
+  return undefined
+}
+
+/**
+ * Loose equality of service values: numbers and numeric texts compare by value (1 == "1", 0 == "0"),
+ * other texts exactly. Unset values (missing, null, "") equal each other and nothing else, so an
+ * empty text never passes for 0.
+ */
+export function looseEq(a: unknown, b: unknown): boolean {
+  if (a === b) return true
+  const ua = isUnset(a)
+  const ub = isUnset(b)
+  if (ua || ub) return ua && ub
+  const na = asNumber(a)
+  const nb = asNumber(b)
+  if (na !== undefined && nb !== undefined) return na === nb
+  return false
+}
+
+/** A number from a number or a numeric text; `fallback` for anything else. */
+export function toNumber(v: unknown, fallback = 0): number {
+  if (typeof v === 'boolean') return fallback
+  return asNumber(v) ?? fallback
+}
+
+/** A member's free text for display: unset, "null" and "undefined" all read as ''. */
+export function freeText(v: unknown): string {
+  if (isUnset(v) || v === 'null' || v === 'undefined') return ''
+  return typeof v === 'string' ? v : String(v)
+}
+
+/**
+ * Every whole number from the first bound to the second, both included (a [lowest, highest] option
+ * list such as height or weight; bounds may be texts). Bounds given the wrong way round still give
+ * the range in ascending order; a missing or non-numeric bound gives no options.
+ */
+export function optionRange(range: unknown): number[] {
+  if (!Array.isArray(range) || range.length < 2) return []
+  const a = asNumber(range[0])
+  const b = asNumber(range[1])
+  if (a === undefined || b === undefined || typeof range[0] === 'boolean' || typeof range[1] === 'boolean') return []
+  const lo = Math.ceil(Math.min(a, b))
+  const hi = Math.floor(Math.max(a, b))
+  const out: number[] = []
+  for (let n = lo; n <= hi; n++) out.push(n)
+  return out
+}
+
+function lookup(table: Record<number, string>, v: unknown): string {
+  const n = asNumber(v)
+  return n !== undefined && typeof v !== 'boolean' ? (table[n] ?? '') : ''
+}
+
+const SEX: Record<number, string> = { 1: '男', 2: '女' }
+const SEX_WORD: Record<number, string> = { 1: '男生', 2: '女生' }
+const MARRIAGE: Record<number, string> = { 1: '未婚', 2: '离异未育', 3: '离异带孩', 4: '离异不带孩', 5: '丧偶' }
+const LOVE_STATUS: Record<number, string> = { 1: '单身', 2: '正在恋爱', 3: '已脱单' }
+
+/** "男" / "女"; '' when not set or unknown. */
+export function sexText(v: unknown): string {
+  return lookup(SEX, v)
+}
+
+/** "男生" / "女生"; '' when not set or unknown. */
+export function sexWord(v: unknown): string {
+  return lookup(SEX_WORD, v)
+}
+
+/**
+ * Marital status for display. The member's own record holds the number 1..5; another member's
+ * record already holds the display text, which is shown as it comes.
+ */
+export function marriageText(v: unknown): string {
+  if (typeof v === 'string' && !NUMERIC.test(v)) return freeText(v)
+  return lookup(MARRIAGE, v)
+}
+
+/** Relationship status 1..3 for display; '' when not set or unknown. */
+export function loveStatusText(v: unknown): string {
+  if (typeof v === 'string' && Object.values(LOVE_STATUS).includes(v)) return v
+  return lookup(LOVE_STATUS, v)
+}
+
+function pictureList(v: unknown): string[] {
+  const items = Array.isArray(v) ? v : typeof v === 'string' ? v.split(',') : []
+  return items.filter((p): p is string => typeof p === 'string' && p.trim() !== '')
+}
+
+/** The pictures a member's album shows: the album in order, or the avatar alone when the album is empty. */
+export function albumOf(member: { album?: unknown; avatar?: unknown } | null | undefined): string[] {
+  const album = pictureList(member?.album)
+  if (album.length) return album
+  const avatar = member?.avatar
+  return typeof avatar === 'string' && avatar !== '' ? [avatar] : []
+}
+
+/** A list of values as the service takes it: one text, items joined by ",", unset items left out. */
+export function joinList(items: unknown): string {
+  if (typeof items === 'string') return items
+  if (!Array.isArray(items)) return ''
+  return items.filter((v) => !isUnset(v)).map(String).join(',')
+}
