@@ -28,7 +28,7 @@ export async function uploadPicture(pic: ChosenPicture, target: UploadPath = 'us
     headers: { token: useGlobalStore().token || '' },
     timeoutMs: REQUEST_TIMEOUT_MS,
   })
-  let body: { code?: unknown; msg?: unknown; data?: { file_url?: unknown } } = {}
+  let body: { code?: unknown; msg?: unknown; data?: { file_url?: unknown } }
   try {
     body = JSON.parse(answer.body)
   } catch {

@@ -93,7 +93,7 @@ export async function mountRoute(url: string, opts: HarnessOptions = {}): Promis
     store,
     top() {
       const key = Navigator.top().route
-      const els = wrapper.element.querySelectorAll<HTMLElement>(`.screen[data-route="${key}"]`)
+      const els = (wrapper.element as HTMLElement).querySelectorAll<HTMLElement>(`.screen[data-route="${key}"]`)
       return els[els.length - 1]
     },
     text() {
@@ -106,10 +106,11 @@ export async function mountRoute(url: string, opts: HarnessOptions = {}): Promis
       return Array.from(h.top()?.querySelectorAll<HTMLElement>(sel) ?? [])
     },
     async click(target) {
-      let el: HTMLElement | null = null
+      let el: HTMLElement | null
       try {
         el = h.find(target)
       } catch {
+        // not a selector: match by text below
         el = null
       }
       if (!el) {
