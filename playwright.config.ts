@@ -15,7 +15,10 @@ function chromium(): string {
   throw new Error('No Chromium found: install Debian\'s chromium or set CHROMIUM_PATH')
 }
 
-const PORT = Number(process.env.E2E_PORT || 4180)
+// Several runs may share a machine: each picks its own port and build folder, and the workers inherit both.
+if (!process.env.E2E_PORT) process.env.E2E_PORT = String(4200 + Math.floor(Math.random() * 1800))
+const PORT = Number(process.env.E2E_PORT)
+const DIST = `.e2e/dist-${PORT}`
 
 export default defineConfig({
   testDir: 'e2e',
@@ -42,10 +45,10 @@ export default defineConfig({
   },
   projects: [{ name: 'phone' }],
   webServer: {
-    command: 'tsx server/src/main.ts',
+    command: `vite build --outDir ${DIST} --emptyOutDir --logLevel warn && tsx server/src/main.ts`,
     url: `http://127.0.0.1:${PORT}/`,
     reuseExistingServer: false,
-    timeout: 60000,
-    env: { PORT: String(PORT), HOST: '127.0.0.1', DATA_DIR: ':memory:', DEV_ADMIN: '1', DEV_SMS_CODE: '123456' },
+    timeout: 120000,
+    env: { DIST_DIR: DIST, PORT: String(PORT), HOST: '127.0.0.1', DATA_DIR: ':memory:', DEV_ADMIN: '1', DEV_SMS_CODE: '123456' },
   },
 })
