@@ -61,14 +61,16 @@ try {
     if (who === 'member' && login.code === 200) {
       await ctx.addInitScript((v) => localStorage.setItem('zn.global.v1', v), JSON.stringify({ userInfo: login.data, isLogin: true }))
     }
-    const page = await ctx.newPage()
     for (const route of routes().filter((r) => r.includes(filter))) {
+      // a fresh page each time: the app reads the address only when it starts
+      const page = await ctx.newPage()
       const q = QUERIES[route]
       await page.goto(`${base}/#/${route}${q ? `?${q}` : ''}`)
       await page.waitForLoadState('networkidle')
       await page.waitForTimeout(600)
       const file = join(out, `${who}-${route.replace(/\//g, '_')}.png`)
       await page.screenshot({ path: file })
+      await page.close()
       console.log(file)
     }
     await ctx.close()
