@@ -1,8 +1,137 @@
-import type { OneTapPort } from '../types'
+import { createApp } from 'vue'
+import OneTapSheet from './OneTapSheet.vue'
+import { webHttp } from './http'
+import { baseUrl, REQUEST_TIMEOUT_MS } from '@/config'
+import type { HttpPort, OneTapPort, OneTapResult } from '../types'
 
-// A browser has no carrier number check; the sandbox sheet takes this place where the service offers one.
-export const webOneTap: OneTapPort = {
-  login() {
-    return Promise.reject(new Error('unavailable'))
-  },
+/**
+ * A browser has no carrier to ask, so the web build asks the service's sandbox instead: first whether
+ * a number can be checked at all, then, once the member has agreed in the sheet, for the carrier's pair.
+ * A service without a sandbox (any other answer) means the number cannot be checked.
+ */
+export const SANDBOX_PROBE = '/__sandbox/onetap'
+export const SANDBOX_AUTHORIZE = '/__sandbox/onetap/authorize'
+
+/** Why `login` rejected: the screen treats every one alike and stays as it is. */
+export type OneTapFailure = 'unavailable' | 'cancelled' | 'refused' | 'busy'
+
+export function agreementUrl(base: string, type: 1 | 2): string {
+  return `${base}/index/protocol/content?type=${type}`
 }
+
+export interface SheetProps {
+  phoneMasked: string
+  privacyUrl: string
+  termsUrl: string
+}
+
+export interface SheetHandle {
+  close(): void
+  setBusy(v: boolean): void
+}
+
+export type OpenSheet = (props: SheetProps, on: { login(): void; cancel(): void }) => SheetHandle
+
+const openSheet: OpenSheet = (props, on) => {
+  const host = document.createElement('div')
+  document.body.appendChild(host)
+  const app = createApp(OneTapSheet, {
+    ...props,
+    onLogin: on.login,
+    onCancel: on.cancel,
+    onClosed: () => {
+      app.unmount()
+      host.remove()
+    },
+  })
+  return app.mount(host) as unknown as SheetHandle
+}
+
+type Json = Record<string, unknown>
+
+async function ask(http: HttpPort, method: 'GET' | 'POST', url: string): Promise<Json | null> {
+  try {
+    const res = await http.request({
+      method,
+      url,
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: method === 'POST' ? '' : undefined,
+      timeoutMs: REQUEST_TIMEOUT_MS,
+    })
+    if (res.status < 200 || res.status > 299) return null
+    const env = JSON.parse(res.body) as Json | null
+    if (!env || typeof env !== 'object' || env.code !== 200) return null
+    const data = env.data
+    return data && typeof data === 'object' ? (data as Json) : null
+  } catch {
+    return null
+  }
+}
+
+function yes(v: unknown): boolean {
+  return v === true || v === 1 || v === '1'
+}
+
+function text(v: unknown): string {
+  return typeof v === 'string' || typeof v === 'number' ? String(v) : ''
+}
+
+function fail(reason: OneTapFailure): Error {
+  return new Error(reason)
+}
+
+export function createWebOneTap(opts: { http?: HttpPort; base?: string; open?: OpenSheet } = {}): OneTapPort {
+  const http = opts.http ?? webHttp
+  const open = opts.open ?? openSheet
+  let running = false
+
+  async function run(base: string): Promise<OneTapResult> {
+    const probe = await ask(http, 'GET', base + SANDBOX_PROBE)
+    if (!probe || !yes(probe.available)) throw fail('unavailable')
+
+    return new Promise<OneTapResult>((resolve, reject) => {
+      let done = false
+      const sheet = open(
+        {
+          phoneMasked: text(probe.phone_masked) || '本机号码',
+          privacyUrl: agreementUrl(base, 2),
+          termsUrl: agreementUrl(base, 1),
+        },
+        {
+          async login() {
+            if (done) return
+            sheet.setBusy(true)
+            const pair = await ask(http, 'POST', base + SANDBOX_AUTHORIZE)
+            done = true
+            sheet.setBusy(false)
+            sheet.close()
+            const assess_token = text(pair?.assess_token)
+            if (!pair || !assess_token) reject(fail(pair ? 'refused' : 'unavailable'))
+            else resolve({ assess_token, openid: text(pair.openid) })
+          },
+          cancel() {
+            if (done) return
+            done = true
+            sheet.close()
+            reject(fail('cancelled'))
+          },
+        },
+      )
+    })
+  }
+
+  return {
+    async login() {
+      // a second tap while the first check is still open must not stack another sheet
+      if (running) throw fail('busy')
+      running = true
+      try {
+        return await run(opts.base ?? baseUrl)
+      } finally {
+        running = false
+      }
+    },
+  }
+}
+
+export const webOneTap: OneTapPort = createWebOneTap()
