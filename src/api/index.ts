@@ -20,8 +20,8 @@ type AnswerOf<N extends OperationName, F> = N extends 'getSettingParams'
   : ApiAnswers[N]
 
 type Call<N extends OperationName> = Record<never, never> extends ApiRequests[N]
-  ? <F extends ApiRequests[N] = ApiRequests[N]>(fields?: Exact<ApiRequests[N], F>) => Promise<ApiResponse<AnswerOf<N, F>>>
-  : <F extends ApiRequests[N]>(fields: Exact<ApiRequests[N], F>) => Promise<ApiResponse<AnswerOf<N, F>>>
+  ? <const F extends ApiRequests[N] = ApiRequests[N]>(fields?: Exact<ApiRequests[N], F>) => Promise<ApiResponse<AnswerOf<N, F>>>
+  : <const F extends ApiRequests[N]>(fields: Exact<ApiRequests[N], F>) => Promise<ApiResponse<AnswerOf<N, F>>>
 
 export type Api = { readonly [N in OperationName]: Call<N> }
 

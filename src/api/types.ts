@@ -1,22 +1,47 @@
 import type { Fields } from '@/request/ApiClient'
 import type {
   BlockRow,
+  CertificationStatus,
+  ChatMessage,
+  ChatRow,
   ContactRow,
   DislikeRow,
+  EduAuthInfo,
   Id,
+  InitRecAnswer,
   LikeRow,
   Moment,
+  MomentComment,
+  MomentNotice,
+  MoneyLogRow,
   NumLike,
   OpenRecord,
   PersonProfile,
+  Preference,
+  PrivacyRecord,
+  ProfileAuditState,
+  RecommendAnswer,
+  Region,
+  RegLocation,
   SettingParams,
-  Text,
+  SignInfo,
+  SignResult,
+  StationLetter,
+  StationMessage,
+  SystemNotice,
+  TitledText,
   UnlockRow,
+  UnreadCounts,
   UserInfo,
+  VipPlan,
+  WorkAuthInfo,
 } from '@/models'
 
-/** A field value as it travels: texts and numbers (lists joined by ","). */
-type V = string | number
+/** A field value as it travels: texts and numbers (lists joined by ","; null goes as ""). */
+type V = string | number | null
+
+/** Exactly one of the fields of T. */
+export type OneOf<T> = { [K in keyof T]-?: Required<Pick<T, K>> & { [O in Exclude<keyof T, K>]?: never } }[keyof T]
 /** Operations that take no fields. */
 export type NoFields = Record<string, never>
 /** Operations whose fields are not fixed. */
@@ -134,7 +159,8 @@ export interface ApiRequests {
   moneyLog: Paging & { type: V }
   vipList: NoFields
   buyVip: { id: V; pay_type: V; wx_code?: V }
-  protocol: { type: V; id?: never } | { id: V; type?: never }
+  /** a text by its `type`, or a guide article by its `id` */
+  protocol: OneOf<{ type: V; id: Id }>
   donate: { nums: V }
   recharge: { money: V; pay_type: V; wx_code?: V }
   sign: NoFields
@@ -149,7 +175,8 @@ export interface ApiRequests {
   Certificationchsi: { cert_code: V }
   setquestion: { question: V }
   privacyInfo: NoFields
-  privacySetting: PrivacySwitches
+  /** one switch per call */
+  privacySetting: OneOf<PrivacySwitches>
   blockList: Paging
   unblock: { user_id: Id }
   personblock: { user_id: Id }
@@ -204,119 +231,38 @@ export interface ApiRequests {
   dailyLogMsg: Paging & { type: V }
 }
 
-/** Answers whose shape the client does not rely on. */
-export type Open = Record<string, any>
+/** Payment order data, handed unchanged to the payment platform. */
+export type OrderInfo = unknown
 
-export interface RecommendAnswer extends OpenRecord {
-  userInfo?: PersonProfile | null
-  remainingNums?: NumLike
-}
-
-export interface InitRecAnswer extends OpenRecord {
-  tomorrowRefresh?: unknown
-  certificationUser?: unknown
-  resetRecommendTip?: unknown
-  todayLike?: unknown
-}
-
-export interface AuthState extends OpenRecord {
-  /** 0 under review, 1 verified, 2 refused */
-  auth_status?: NumLike
-  audit_remark?: Text
-}
-
-/** The state of the three verifications. */
-export interface CertificationStatus extends OpenRecord {
-  real_auth?: NumLike
-  edu_auth?: AuthState | null
-  work_auth?: AuthState | null
-}
-
-export interface VipPlan extends OpenRecord {
-  id?: Id
-  name?: Text
-  current_price?: NumLike
-  original_price?: NumLike
-}
-
-export interface Region extends OpenRecord {
-  id?: Id
-  name?: Text
-}
-
-export interface ProtocolText extends OpenRecord {
-  title?: Text
-  content?: Text
-}
-
-export interface SignAnswer extends OpenRecord {
-  continue_sign_day?: NumLike
-  like_nums?: NumLike
-  zn_nums?: NumLike
-}
-
-export interface SignInfo extends OpenRecord {
-  sign_money?: NumLike
-  continue_sign_day?: NumLike
-  today_sign?: NumLike
-  sign_rule?: ProtocolText | null
-  remind_sign?: NumLike
-}
-
-export interface UnreadCounts extends OpenRecord {
-  sys_msg?: NumLike
-  activity_msg?: NumLike
-  want_know?: NumLike
-  want_know_me?: NumLike
-}
-
-export interface AuditState extends OpenRecord {
-  audit_status?: unknown
-  update_data?: unknown
-}
-
-export interface EduAuthInfo extends OpenRecord {
-  school_name?: Text
-  qualification?: Text
-  image?: string[] | Text
-  chis_code?: Text
-}
-
-export interface WorkAuthInfo extends OpenRecord {
-  company_name?: Text
-  type?: NumLike
-  image?: string[] | Text
-  block_colleague?: NumLike
+export interface ChatListAnswer extends ListPage<ChatRow> {
+  station_msg?: StationLetter | null
 }
 
 export interface CommentPage extends OpenRecord {
-  comments?: Open[] | null
+  /** top-level comments with their replies */
+  comments: MomentComment[]
   total?: NumLike
 }
 
-export interface ChatListAnswer extends ListPage<Open> {
-  station_msg?: unknown
-}
-
-/** What each operation answers in `data`. */
+/** What each operation answers in `data` (`unknown` where the client uses nothing of it). */
 export interface ApiAnswers {
   codelogin: UserInfo
   sendPhoneCaptcha: unknown
   mobileAuthLogin: UserInfo
   updateLoginInfo: unknown
-  updateProfileAuditState: AuditState
+  updateProfileAuditState: ProfileAuditState | null
   getUserinfo: UserInfo
   updateInfo: unknown
   updateProfile: unknown
   myDaily: DataPage<Moment>
   updateAlbum: unknown
-  moneyLog: DataPage<Open>
+  moneyLog: DataPage<MoneyLogRow>
   vipList: VipPlan[]
-  buyVip: Open
-  protocol: ProtocolText
+  buyVip: OrderInfo
+  protocol: TitledText
   donate: unknown
-  recharge: Open
-  sign: SignAnswer
+  recharge: OrderInfo
+  sign: SignResult
   signInfo: SignInfo
   remindSign: unknown
   region: Region[]
@@ -324,22 +270,25 @@ export interface ApiAnswers {
   CertificationrealName: unknown
   Certificationwork: unknown
   Certificationdiploma: unknown
-  geteduAuthInfo: EduAuthInfo
+  /** null when the member never applied */
+  geteduAuthInfo: EduAuthInfo | null
   Certificationchsi: unknown
   setquestion: unknown
-  privacyInfo: PrivacySwitches & OpenRecord
+  privacyInfo: PrivacyRecord
   privacySetting: unknown
   blockList: DataPage<BlockRow>
   unblock: unknown
   personblock: unknown
   personInfo: PersonProfile
   feedback: unknown
-  protocolList: Open
+  /** guide articles */
+  protocolList: TitledText[]
   updateLocation: unknown
   changeBindPhone: unknown
   certificationStatus: CertificationStatus
   deleteAccount: unknown
-  getworkAuthInfo: WorkAuthInfo
+  /** null when the member never applied */
+  getworkAuthInfo: WorkAuthInfo | null
   dailyUrl: ListPage<Moment>
   dailyCommentList: CommentPage
   dailyComment: unknown
@@ -347,15 +296,18 @@ export interface ApiAnswers {
   dailyLike: unknown
   report: unknown
   dailyInfo: Moment
+  /** the whole record; with `param` the call answers that setting alone (see `SettingGroups`) */
   getSettingParams: SettingParams
   publish: unknown
   editdaily: unknown
   deldaily: unknown
   delComment: unknown
-  recommend: RecommendAnswer
+  /** empty when no recommendation is left */
+  recommend: RecommendAnswer | null
   initRec: InitRecAnswer
   likeList: ListPage<LikeRow>
   seenList: ListPage<LikeRow>
+  /** the page's rows */
   doSearch: PersonProfile[]
   personreport: unknown
   disLike: unknown
@@ -365,19 +317,22 @@ export interface ApiAnswers {
   unlockProfile: unknown
   unlockAlbum: unknown
   dislikePerson: DataPage<DislikeRow>
-  getPreference: PreferenceFields & OpenRecord
+  /** may be empty */
+  getPreference: Preference | null
   updatePreference: unknown
   unlockList: ListPage<UnlockRow>
-  getregLocation: Open[]
+  getregLocation: RegLocation[]
   messageunread: UnreadCounts
-  messagesys: ListPage<Open>
-  messagesysInfo: ProtocolText
-  stationMsg: Open[]
+  messagesys: ListPage<SystemNotice>
+  messagesysInfo: TitledText
+  /** the list itself, newest first */
+  stationMsg: StationMessage[]
   replayStationMsg: unknown
   contactList: ListPage<ContactRow>
   dealContact: unknown
   chatList: ChatListAnswer
-  chatMsg: ListPage<Open>
+  /** newest first */
+  chatMsg: ListPage<ChatMessage>
   sendMsg: unknown
-  dailyLogMsg: ListPage<Open>
+  dailyLogMsg: ListPage<MomentNotice>
 }

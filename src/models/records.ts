@@ -81,9 +81,17 @@ export interface MomentAuthor extends OpenRecord {
   user_profile_2?: Text
 }
 
+/** A comment on a moment: the newest few ride along in `commentLimit`, the full list pages with its replies. */
 export interface MomentComment extends OpenRecord {
-  user?: { nickname?: Text; [field: string]: unknown } | null
+  id?: Id
+  /** the writer's id */
+  user_id?: Id
+  user?: MomentAuthor | null
   comment?: Text
+  update_at?: Text
+  is_like?: NumLike
+  /** replies, one level deep */
+  children?: MomentComment[] | null
 }
 
 /** A member's short post of text and pictures. */
@@ -248,6 +256,12 @@ export interface UnlockRow extends OpenRecord {
 /** Contact requests (`contactList`): the recipient as `personInfo` (requests sent), the sender as `user` (to me). */
 export interface ContactRow extends OpenRecord {
   id?: Id
+  /** 0 pending, 1 accepted, 2 refused */
+  status?: NumLike
+  answer?: Text
+  /** the recipient's question at the time; "" or "null" = none */
+  question?: Text
+  create_at?: Text
   personInfo?: PersonProfile | null
   user?: PersonProfile | null
 }
