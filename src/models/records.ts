@@ -51,7 +51,7 @@ export interface UserInfo extends OpenRecord {
   invite_code?: Text
   question?: Text
   phone?: Text
-  album?: string[] | Text
+  album?: string[] | null
   is_vip?: NumLike
   vip_expire_time?: Text
   money?: NumLike
@@ -120,7 +120,7 @@ export interface PersonProfile extends OpenRecord {
   nickname?: Text
   avatar?: Text
   sex?: NumLike
-  album?: string[] | Text
+  album?: string[] | null
   /** 0 or missing nothing, 1 the album, 2 the whole profile */
   unlock_type?: NumLike
   user_distance?: NumLike
