@@ -1,0 +1,82 @@
+import { describe, expect, it } from 'vitest'
+import { mount } from '@vue/test-utils'
+import { nextTick } from 'vue'
+import PagedList from './PagedList.vue'
+
+type Complete = (items: number[] | false) => void
+
+function setup(props: Record<string, unknown> = {}) {
+  const calls: Array<{ page: number; size: number; complete: Complete }> = []
+  const w = mount(PagedList, {
+    props: { ...props, onQuery: (page: number, size: number, complete: Complete) => calls.push({ page, size, complete }) },
+    slots: { default: '<template #default />' },
+  })
+  return { w, calls, text: () => w.text() }
+}
+
+const range = (from: number, n: number) => Array.from({ length: n }, (_, i) => from + i)
+
+describe('PagedList', () => {
+  it('loads page 1 by itself, then more, and ends on a short page', async () => {
+    const { w, calls, text } = setup()
+    expect(calls.map((c) => [c.page, c.size])).toEqual([[1, 10]])
+    calls[0].complete(range(1, 10))
+    await nextTick()
+    expect(w.emitted('update:modelValue')?.at(-1)?.[0]).toHaveLength(10)
+    expect(text()).toContain('点击加载更多')
+    await w.find('.pl__more').trigger('click')
+    expect(calls.map((c) => c.page)).toEqual([1, 2])
+    calls[1].complete(range(11, 3))
+    await nextTick()
+    expect(w.emitted('update:modelValue')?.at(-1)?.[0]).toEqual(range(1, 13))
+    expect(text()).toContain('没有更多了')
+  })
+
+  it.each([
+    [false, '很抱歉，加载失败'],
+    [[], '没有数据哦~'],
+  ] as const)('first answer %j shows %s', async (answer, shown) => {
+    const { calls, text } = setup()
+    calls[0].complete(answer as number[] | false)
+    await nextTick()
+    expect(text()).toContain(shown)
+  })
+
+  it('a failed first load offers a reload that asks for page 1 again', async () => {
+    const { w, calls } = setup()
+    calls[0].complete(false)
+    await nextTick()
+    await w.find('.pl__reload').trigger('click')
+    expect(calls.map((c) => c.page)).toEqual([1, 1])
+  })
+
+  it('a failed later page keeps what is loaded and offers to retry', async () => {
+    const { w, calls, text } = setup({ pageSize: 2 })
+    calls[0].complete([1, 2])
+    await nextTick()
+    await w.find('.pl__more').trigger('click')
+    calls[1].complete(false)
+    await nextTick()
+    expect(text()).toContain('加载失败，点击重新加载')
+    expect(w.emitted('update:modelValue')?.at(-1)?.[0]).toEqual([1, 2])
+  })
+
+  it('waits for reload when automatic loading is off, and ignores an answer that a reload overtook', async () => {
+    const { w, calls } = setup({ auto: false, pageSize: 20 })
+    expect(calls).toHaveLength(0)
+    ;(w.vm as unknown as { reload(): void }).reload()
+    ;(w.vm as unknown as { reload(): void }).reload()
+    expect(calls.map((c) => [c.page, c.size])).toEqual([[1, 20], [1, 20]])
+    calls[1].complete([7])
+    calls[0].complete([1, 2, 3])
+    await nextTick()
+    expect(w.emitted('update:modelValue')?.at(-1)?.[0]).toEqual([7])
+  })
+
+  it('offers no load-more when it is turned off', async () => {
+    const { calls, text } = setup({ loadMore: false })
+    calls[0].complete(range(1, 10))
+    await nextTick()
+    expect(text()).not.toContain('点击加载更多')
+  })
+})
