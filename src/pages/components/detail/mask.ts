@@ -1,0 +1,23 @@
+import { freeText, type PersonProfile } from '@/models'
+import { FREE_TEXTS } from '@/pages/components/member/member'
+
+const FILLER = '解锁资料后可以查看TA写下的这段介绍内容'
+const MAX_FILLER = 120
+
+/**
+ * Text of the same rough length as the real one, to be drawn blurred in its place: the real text
+ * never reaches the page while it is locked.
+ */
+export function maskText(text: unknown): string {
+  const n = Math.min(freeText(text).length, MAX_FILLER)
+  let out = ''
+  while (out.length < n) out += FILLER
+  return out.slice(0, n)
+}
+
+/** The member with the four free texts swapped for filler. */
+export function maskTexts(member: PersonProfile): PersonProfile {
+  const out: PersonProfile = { ...member }
+  for (const { key } of FREE_TEXTS) out[key] = maskText(member[key])
+  return out
+}
