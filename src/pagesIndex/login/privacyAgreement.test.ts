@@ -1,0 +1,87 @@
+// @vitest-environment jsdom
+import { afterEach, describe, expect, it } from 'vitest'
+import { mountRoute, type Harness } from '@/test/harness'
+import type { ScriptedAnswer, SentRequest } from '@/platform/fake'
+
+const ROUTE = '/pagesIndex/login/privacyAgreement'
+const TEXTS: Record<string, { title: string; content: string }> = {
+  '1': { title: '用户服务协议', content: '<h2>用户服务协议</h2><p>第一条</p>' },
+  '2': { title: '平台隐私政策', content: '<h2>隐私政策</h2><ul><li>收集的信息</li></ul>' },
+}
+const served = (req: SentRequest): ScriptedAnswer => ({ body: { code: 200, msg: '', data: TEXTS[req.fields.type] } })
+
+let h: Harness | undefined
+afterEach(() => {
+  h?.unmount()
+  h = undefined
+})
+
+const open = (index: number, answer: (req: SentRequest) => ScriptedAnswer | Promise<ScriptedAnswer> = served) =>
+  mountRoute(ROUTE, { handoff: { name: 'p-index', record: { index, title: '协议说明' } }, answers: { 'index/protocol': answer } })
+
+const title = () => h!.find('.sys-bar__title')!.textContent
+const selected = () => h!.find('[aria-selected="true"]')!.textContent!.trim()
+const body = () => h!.find('.agreement__body')!.textContent!.trim()
+const types = () => h!.fake.requestsTo('index/protocol').map((r) => r.fields.type)
+
+describe('agreements page', () => {
+  it.each([
+    [0, '用户协议', '1', '用户服务协议', '第一条'],
+    [1, '隐私协议', '2', '平台隐私政策', '收集的信息'],
+  ])('opens with index %s on its tab and the service title', async (index, tab, type, shownTitle, text) => {
+    h = await open(index)
+    expect(selected()).toBe(tab)
+    expect(types()).toEqual([type])
+    expect(title()).toBe(shownTitle)
+    expect(body()).toContain(text)
+  })
+
+  it('refetches on every tab tap, the selected one included', async () => {
+    h = await open(0)
+    await h.click('隐私协议')
+    await h.click('隐私协议')
+    await h.click('用户协议')
+    expect(types()).toEqual(['1', '2', '2', '1'])
+    expect(selected()).toBe('用户协议')
+    expect(title()).toBe('用户服务协议')
+  })
+
+  it('puts each late answer in the tab it was asked for; the title follows the last to arrive', async () => {
+    const pending = new Map<string, () => void>()
+    h = await open(0, (req) => new Promise((resolve) => pending.set(req.fields.type, () => resolve(served(req)))))
+    await h.click('隐私协议')
+    expect(types()).toEqual(['1', '2'])
+
+    pending.get('2')!()
+    await h.flush()
+    expect(body()).toContain('收集的信息')
+    pending.get('1')!()
+    await h.flush()
+    expect(selected()).toBe('隐私协议')
+    expect(body()).toContain('收集的信息')
+    expect(title()).toBe('用户服务协议')
+
+    await h.click('用户协议')
+    expect(body()).toContain('第一条')
+  })
+
+  it('leaves a failed tab blank under the old title and retries on the next tap', async () => {
+    let down = true
+    h = await open(1, (req) => (down ? { status: 502, body: '' } : served(req)))
+    expect(title()).toBe('用户协议')
+    expect(body()).toBe('')
+    down = false
+    await h.click('隐私协议')
+    expect(body()).toContain('收集的信息')
+    expect(title()).toBe('平台隐私政策')
+  })
+
+  it('shows a service text without anything that could run', async () => {
+    h = await open(0, () => ({
+      body: { code: 200, msg: '', data: { title: 'T', content: '<p onclick="x()">安全</p><script>window.ran=1</script><img src="a.png" onerror="x()"><a href="javascript:x()">链接</a>' } },
+    }))
+    const card = h.find('.agreement__card')!
+    expect(card.textContent).toContain('安全')
+    expect(card.querySelector('script, [onclick], [onerror], [href^="javascript"]')).toBeNull()
+  })
+})
