@@ -1,7 +1,7 @@
 import { freeText, type PersonProfile } from '@/models'
 import { FREE_TEXTS } from '@/pages/components/member/member'
 
-const FILLER = '解锁资料后可以查看TA写下的这段介绍内容'
+const FILLER = '这里是TA认真写下的一段文字介绍'
 const MAX_FILLER = 120
 
 /**
