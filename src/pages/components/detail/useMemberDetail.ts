@@ -144,6 +144,8 @@ export function useMemberDetail(variant: DetailVariant) {
   async function getPersonInfo() {
     try {
       const res = await api.personInfo({ user_id: user_id.value, from: from.value })
+      // an answer without a member is no profile: keep what is on show
+      if (!res.data || typeof res.data !== 'object') return
       data.value = cleanProfile(res.data as PersonProfile)
       profileLoaded.value = true
     } catch {
