@@ -1,0 +1,476 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { mountRoute, type Harness } from '@/test/harness'
+import { Navigator } from '@/core/navigator'
+import { EventBus } from '@/core/eventBus'
+import type { AnswerScript, ScriptedAnswer, SentRequest } from '@/platform/fake'
+import type { PersonProfile, UserInfo } from '@/models'
+
+const ok = (data: unknown, msg = '') => ({ body: { code: 200, msg, data } })
+
+const ME: UserInfo = { id: 1, real_auth: 1, is_vip: 0, like_nums: 3, today_sign: 1 }
+
+function member(id: number, extra: PersonProfile = {}): PersonProfile {
+  return {
+    id,
+    nickname: `会员${id}`,
+    avatar: `https://img.test/a${id}.jpg`,
+    album: [`https://img.test/p${id}-1.jpg`, `https://img.test/p${id}-2.jpg`],
+    unlock_type: 0,
+    user_distance: 3,
+    live_city: '杭州',
+    live_county: '西湖区',
+    marriage: '未婚',
+    short_birthday: '96',
+    constellation: '天秤座',
+    height: 165,
+    weight: '',
+    reliability: 80,
+    real_auth: 1,
+    edu_auth: 0,
+    work_auth: 1,
+    self_desc: `我是${id}`,
+    daily_log: [{ id: id * 10, content: `动态${id}`, image: ['https://img.test/m1.jpg'], create_at: '昨天', like_total: 2, view_total: 9 }],
+    ...extra,
+  }
+}
+
+const later = (s = 3600) => Math.floor(Date.now() / 1000) + s
+
+interface Deferred {
+  promise: Promise<ScriptedAnswer>
+  resolve(a: ScriptedAnswer): void
+}
+function deferred(): Deferred {
+  let resolve!: (a: ScriptedAnswer) => void
+  const promise = new Promise<ScriptedAnswer>((r) => (resolve = r))
+  return { promise, resolve }
+}
+
+/** Answers given in turn; the last one repeats. */
+function inTurn(...list: Array<ScriptedAnswer | (() => ScriptedAnswer | Promise<ScriptedAnswer>)>): AnswerScript {
+  let i = 0
+  return () => {
+    const a = list[Math.min(i++, list.length - 1)]
+    return typeof a === 'function' ? a() : a
+  }
+}
+
+let h: Harness | undefined
+afterEach(() => {
+  h?.unmount()
+  h = undefined
+})
+
+interface Setup {
+  user?: UserInfo | null
+  initRec?: AnswerScript
+  recommend?: AnswerScript
+  settings?: Record<string, unknown>
+  answers?: Record<string, AnswerScript>
+}
+
+async function open(o: Setup = {}) {
+  h = await mountRoute('/pages/index/index', {
+    user: o.user === null ? undefined : (o.user ?? ME),
+    fakeTimers: true,
+    answers: {
+      'recommend/initRec': o.initRec ?? (() => ok({ tomorrowRefresh: later(), certificationUser: ['https://img.test/c1.jpg', 'https://img.test/c2.jpg', 'https://img.test/c3.jpg'], resetRecommendTip: '今日推荐已用完', todayLike: 4 })),
+      'recommend/recommend': o.recommend ?? inTurn(ok({ userInfo: member(7), remainingNums: 5 }), ok({ userInfo: member(8), remainingNums: 4 }), ok(null)),
+      'user/index': ok(o.user ?? ME),
+      'index/getSettingParams': (r: SentRequest) => (r.fields.param === 'sign_rule' ? ok([{ like_nums: 1, zn_nums: 2 }]) : ok({ enable_vip_search: 1, enable_consumer_search: 0, ...o.settings })),
+      'person/likePerson': ok(null),
+      'person/disLike': ok(null),
+      'person/block': ok(null, '屏蔽成功'),
+      ...o.answers,
+    },
+  })
+  return h
+}
+
+const recommends = () => h!.fake.requestsTo('recommend/recommend').map((r) => r.fields.is_manual)
+const count = (path: string) => h!.fake.requestsTo(path).length
+const route = () => Navigator.top().route
+
+async function showAgain() {
+  Navigator.switchTab('/pages/mine/index')
+  Navigator.switchTab('/pages/index/index')
+  await h!.flush()
+}
+
+describe('recommendation home: what it shows', () => {
+  it('starts with the bar alone, then shows the member with album, facts, verification and cleaned texts', async () => {
+    const d = deferred()
+    await open({
+      recommend: () => d.promise,
+      answers: {},
+    })
+    expect(h!.find('.skeleton')).not.toBeNull()
+    expect(h!.text()).not.toContain('会员7')
+    d.resolve(ok({ userInfo: member(7, { family_desc: 'null', hobbies: 'undefined', ideally_partner: 'null 不是空的', home_city: '' }), remainingNums: 5 }))
+    await h!.flush()
+    const t = h!.text()
+    expect(recommends()).toEqual(['0'])
+    expect(t).toContain('会员7')
+    expect(t).toContain('未婚')
+    expect(t).toContain('共2张')
+    expect(h!.find('.album__location')?.textContent?.replace(/\s+/g, ' ').trim()).toBe('距你3km· 杭州西湖区')
+    expect(h!.findAll('.facts__line').map((e) => e.textContent)).toEqual(['96年·天秤座', '165cm', '现居杭州'])
+    expect(t).toContain('可信度80%')
+    expect(h!.findAll('.verify__badge').map((b) => b.dataset.on)).toEqual(['1', '0', '1'])
+    const texts = Object.fromEntries(h!.findAll('.texts__block').map((b) => [b.dataset.key, b.querySelector('p')!.textContent]))
+    expect(texts).toEqual({ self_desc: '我是7', family_desc: '', hobbies: '', ideally_partner: 'null 不是空的' })
+    expect(h!.find('.home__tab.on')?.textContent).toContain('推荐5')
+    expect(h!.findAll('.home__tab')[1].textContent).toContain('动态1')
+    expect(h!.find('.actions__badge')?.textContent).toBe('3')
+  })
+
+  it('a guest sees the member too, without the header tip, and asks nothing about the member', async () => {
+    await open({ user: null })
+    expect(h!.text()).toContain('会员7')
+    expect(h!.find('.authtip')).toBeNull()
+    expect([count('user/index'), count('user/updateLocation')]).toEqual([0, 0])
+  })
+
+  it('a member without album pictures shows the avatar alone, and previews it', async () => {
+    await open({ recommend: () => ok({ userInfo: member(7, { album: [], unlock_type: 1 }), remainingNums: 1 }) })
+    expect(h!.text()).toContain('共1张')
+    await h!.click('.album__cell')
+    expect(h!.fake.previews).toEqual([{ urls: ['https://img.test/a7.jpg'], current: 0 }])
+  })
+
+  it.each([
+    [{ user_distance: '', live_city: '杭州' }, '杭州西湖区'],
+    [{ user_distance: 12, live_city: '' }, '距你12km 西湖区'],
+  ])('location line of %j reads %s', async (extra, line) => {
+    await open({ recommend: () => ok({ userInfo: member(7, extra), remainingNums: 1 }) })
+    expect(h!.find('.album__location')?.textContent?.replace(/\s+/g, ' ').trim()).toBe(line)
+  })
+
+  it.each([
+    [0, true],
+    [2, true],
+    [1, false],
+  ])('header tip with real_auth %s: %s, with the first two verified avatars', async (real_auth, shown) => {
+    await open({ user: { ...ME, real_auth } })
+    expect(!!h!.find('.authtip')).toBe(shown)
+    if (shown) {
+      expect(h!.findAll('.authtip__face').map((i) => i.getAttribute('src'))).toEqual(['https://img.test/c1.jpg', 'https://img.test/c2.jpg'])
+      expect(h!.text()).toContain('TA们设置了仅接受已完成信息')
+    }
+  })
+
+  it('sends the position on every show while signed in; a refused position sends nothing', async () => {
+    await open()
+    expect(h!.fake.lastTo('user/updateLocation')?.fields).toEqual({ longitude: '116.4', latitude: '39.9' })
+    h!.fake.position = new Error('refused')
+    await showAgain()
+    expect(count('user/updateLocation')).toBe(1)
+    expect(h!.text()).toContain('会员7')
+  })
+})
+
+describe('recommendation home: guards', () => {
+  const guestTaps: Array<[string, () => Promise<void>]> = [
+    ['like', () => h!.click('.actions__btn--like')],
+    ['pass', () => h!.click('.actions__btn--pass')],
+    ['contact', () => h!.click('.actions__btn--contact')],
+    ['report', async () => (await h!.click('.nameline__more'), await h!.click('举报'))],
+    ['block', async () => (await h!.click('.nameline__more'), await h!.click('屏蔽'))],
+    ['preferences', () => h!.click('.home__prefs')],
+    ['moment card', async () => (await h!.click('动态'), await h!.click('.moment__text'))],
+  ]
+  it.each(guestTaps)('a guest tapping %s goes to the login and nothing is sent', async (_, tap) => {
+    await open({ user: null })
+    await tap()
+    expect(Navigator.top().route).toBe('pagesIndex/login/login')
+    expect(Navigator.top().query).toEqual({ type: '1' })
+    expect([count('person/likePerson'), count('person/disLike'), count('person/block')]).toEqual([0, 0, 0])
+  })
+
+  it.each([
+    ['.actions__btn--like', '才可以给他人发送心动'],
+    ['.actions__btn--pass', '才可以给他人发送心动'],
+    ['.actions__btn--contact', '才可以联系TA'],
+  ])('real_auth 0: %s opens the verification prompt with "%s" before any other guard', async (button, tip) => {
+    await open({ user: { ...ME, real_auth: '0', like_nums: 0, today_sign: 0 } })
+    await h!.click(button)
+    expect(h!.find('.rz-prompt__text')?.textContent).toBe(`完善资料和认证${tip}`)
+    expect([count('person/likePerson'), count('person/disLike'), count('sign/signInfo'), count('person/personInfo')]).toEqual([0, 0, 0, 0])
+    await h!.click('去完善资料和认证')
+    expect(route()).toBe('pagesIndex/mine/renzheng')
+  })
+
+  it.each([
+    [3, 1, 'likes'],
+    ['1', 0, 'likes'],
+    [0, 0, 'sign-in'],
+    [0, '1', 'limit'],
+  ])('like_nums %j, today_sign %j: %s', async (like_nums, today_sign, outcome) => {
+    await open({ user: { ...ME, like_nums, today_sign } })
+    await h!.click('.actions__btn--like')
+    expect(count('person/likePerson')).toBe(outcome === 'likes' ? 1 : 0)
+    expect(count('sign/signInfo')).toBe(outcome === 'sign-in' ? 1 : 0)
+    expect(h!.fake.toastTexts().includes('今日喜欢数量限制，充值会员可解锁')).toBe(outcome === 'limit')
+    if (outcome === 'likes') expect(h!.fake.lastTo('person/likePerson')?.fields).toEqual({ user_id: '7' })
+  })
+
+  it('after a sign-in from the pop-up the likes are read again', async () => {
+    await open({ user: { ...ME, like_nums: 0, today_sign: 0 }, answers: { 'sign/signInfo': ok({ continue_sign_day: 0, today_sign: 0, sign_money: 0 }), 'sign/sign': ok({ continue_sign_day: 1, like_nums: 5, zn_nums: 1 }) } })
+    await h!.click('.actions__btn--like')
+    const before = count('user/index')
+    await h!.click('立即签到')
+    expect(count('user/index')).toBe(before + 1)
+  })
+
+  it('a second tap while the action on the shown member is pending sends nothing more', async () => {
+    const like = deferred()
+    await open({ answers: { 'person/likePerson': () => like.promise } })
+    await h!.click('.actions__btn--like')
+    await h!.click('.actions__btn--like')
+    await h!.click('.actions__btn--pass')
+    await h!.click('.actions__btn--contact')
+    expect([count('person/likePerson'), count('person/disLike'), count('person/personInfo')]).toEqual([1, 0, 0])
+    like.resolve(ok(null))
+    await h!.flush()
+    expect(h!.text()).toContain('会员8')
+    await h!.click('.actions__btn--pass')
+    expect(h!.fake.lastTo('person/disLike')?.fields).toEqual({ user_id: '8' })
+  })
+
+  it('a failed like keeps the member on show and frees the buttons', async () => {
+    await open({ answers: { 'person/likePerson': inTurn({ body: { code: 500, msg: '服务繁忙' } }, ok(null)) } })
+    await h!.click('.actions__btn--like')
+    expect(h!.text()).toContain('会员7')
+    expect(recommends()).toEqual(['0'])
+    await h!.click('.actions__btn--like')
+    expect(count('person/likePerson')).toBe(2)
+  })
+
+  it.each([
+    [0, 0, false, false],
+    [0, 1, false, true],
+    [0, 1, true, false],
+    [1, 0, true, true],
+    [2, 0, false, true],
+  ])('picture of unlock_type %s, is_vip %s, guest %s: preview %s', async (unlock_type, is_vip, guest, previews) => {
+    await open({ user: guest ? null : { ...ME, is_vip }, recommend: () => ok({ userInfo: member(7, { unlock_type }), remainingNums: 1 }) })
+    const cells = h!.findAll('.album__cell')
+    cells[1].click()
+    await h!.flush()
+    expect(h!.fake.previews).toEqual(previews ? [{ urls: ['https://img.test/p7-1.jpg', 'https://img.test/p7-2.jpg'], current: 1 }] : [])
+  })
+
+  it('more-menu: report pushes the report page for the shown member; block toasts and fetches 1500 ms later', async () => {
+    await open()
+    await h!.click('.nameline__more')
+    await h!.click('举报')
+    expect([route(), Navigator.top().query]).toEqual(['pagesIndex/index/jubao', { id: '7' }])
+    Navigator.back()
+    await h!.flush()
+    await h!.click('.nameline__more')
+    await h!.click('屏蔽')
+    expect(h!.fake.lastTo('person/block')?.fields).toEqual({ user_id: '7' })
+    expect(h!.fake.toasts).toContainEqual({ text: '屏蔽成功', kind: 'success' })
+    await h!.advance(1499)
+    expect(recommends()).toEqual(['0'])
+    await h!.advance(1)
+    expect(recommends()).toEqual(['0', '1'])
+    expect(h!.text()).toContain('会员8')
+  })
+})
+
+describe('recommendation home: the cycle', () => {
+  it('a like runs the next fetch, the cycle step and the record refresh side by side; the step fetches nothing while the member is held', async () => {
+    const next = deferred()
+    const step = deferred()
+    const mine = deferred()
+    await open({
+      initRec: inTurn(ok({ tomorrowRefresh: later() }), () => step.promise),
+      recommend: inTurn(ok({ userInfo: member(7), remainingNums: 2 }), () => next.promise),
+      answers: { 'user/index': inTurn(ok(ME), () => mine.promise) },
+    })
+    const before = { init: count('recommend/initRec'), user: count('user/index') }
+    await h!.click('.actions__btn--like')
+    expect(recommends()).toEqual(['0', '1'])
+    expect(count('recommend/initRec')).toBe(before.init + 1)
+    expect(count('user/index')).toBe(before.user + 1)
+
+    step.resolve(ok({ tomorrowRefresh: later() }))
+    await h!.flush()
+    expect(recommends()).toEqual(['0', '1'])
+    next.resolve(ok({ userInfo: member(8), remainingNums: 1 }))
+    mine.resolve(ok({ ...ME, like_nums: 2 }))
+    await h!.flush()
+    expect(h!.text()).toContain('会员8')
+    expect(h!.find('.actions__badge')?.textContent).toBe('2')
+  })
+
+  it('when the next fetch answers empty before the cycle step, the step asks once more with 0', async () => {
+    const step = deferred()
+    await open({
+      initRec: inTurn(ok({ tomorrowRefresh: later() }), () => step.promise),
+      recommend: inTurn(ok({ userInfo: member(7), remainingNums: 1 }), ok(null), ok({ userInfo: member(9), remainingNums: 1 })),
+    })
+    await h!.click('.actions__btn--pass')
+    expect(h!.text()).toContain('距离下次更新')
+    step.resolve(ok({ tomorrowRefresh: later() }))
+    await h!.flush()
+    expect(recommends()).toEqual(['0', '1', '0'])
+    expect(h!.text()).toContain('会员9')
+  })
+
+  it('the view choice survives a change of member', async () => {
+    await open()
+    await h!.click('动态')
+    expect(h!.text()).toContain('动态7')
+    await h!.click('.actions__btn--like')
+    expect(h!.text()).toContain('动态8')
+    expect(h!.find('.album')).toBeNull()
+  })
+
+  it('used up: tip, countdown in two-digit HH:MM:SS, day card; the links need no sign-in', async () => {
+    await open({ user: null, initRec: () => ok({ tomorrowRefresh: later(3 * 3600 + 5 * 60 + 7), resetRecommendTip: '今日推荐已用完', todayLike: 4 }), recommend: () => ok(null) })
+    await h!.advance(50)
+    const t = h!.text()
+    expect(t).toContain('今日推荐已用完')
+    expect(t).toContain('距离下次更新')
+    expect(h!.find('.usedup__digits')?.textContent).toBe('03:05:06')
+    expect(t).toContain('Hi，今天你送出4个喜欢！')
+    expect(t).not.toContain('试试高级条件搜索')
+    expect(h!.find('.actions')).toBeNull()
+    expect(h!.findAll('.daycard__row').map((r) => r.textContent)).toEqual(['喜欢的人', '不喜欢的人'])
+    await h!.click('不喜欢的人')
+    expect(route()).toBe('pagesIndex/index/like')
+    Navigator.back()
+    await h!.flush()
+    await h!.click('.daycard__row')
+    expect(route()).toBe('pages/haogan/index')
+  })
+
+  it.each([
+    [1, 1, 0, true],
+    [1, 0, 1, false],
+    [0, 0, 1, true],
+    [0, 1, 0, false],
+  ])('search entry for is_vip %s with enable_vip_search %s, enable_consumer_search %s: %s', async (is_vip, enable_vip_search, enable_consumer_search, shown) => {
+    await open({ user: { ...ME, is_vip }, settings: { enable_vip_search, enable_consumer_search }, recommend: () => ok(null) })
+    expect(h!.text().includes('试试高级条件搜索，找到理想的TA')).toBe(shown)
+  })
+
+  it('search: real_auth 0 opens the prompt, otherwise the advanced filter', async () => {
+    await open({ user: { ...ME, real_auth: 0 }, settings: { enable_consumer_search: 1 }, recommend: () => ok(null) })
+    await h!.click('试试高级条件搜索')
+    expect(h!.find('.rz-prompt__text')?.textContent).toBe('完善资料和认证才可以进行搜索')
+    h!.unmount()
+    await open({ settings: { enable_consumer_search: 1 }, recommend: () => ok(null) })
+    await h!.click('试试高级条件搜索')
+    expect(route()).toBe('pagesIndex/index/searchSetGJ')
+  })
+
+  it('every cycle step restarts the countdown from its own end time, with one countdown and one refresh at its end', async () => {
+    let ends = [10, 100]
+    await open({ initRec: () => ok({ tomorrowRefresh: later(ends.shift() ?? 100) }), recommend: () => ok(null) })
+    await showAgain()
+    await showAgain()
+    expect(h!.wrapper.findAllComponents({ name: 'van-count-down' })).toHaveLength(1)
+    const initsBefore = count('recommend/initRec')
+    await h!.advance(11_000)
+    expect(count('recommend/initRec')).toBe(initsBefore)
+    expect(h!.fake.toastTexts()).toEqual([])
+    expect(h!.find('.usedup__digits')?.textContent).toBe('00:01:28')
+    ends = []
+    await h!.advance(89_000 + 1500)
+    expect(h!.fake.toastTexts()).toEqual(['没有更多推荐了'])
+    expect(count('recommend/initRec')).toBe(initsBefore + 1)
+  })
+
+  it('a countdown already past ends at once; a second end within 1500 ms starts no second refresh', async () => {
+    await open({ initRec: () => ok({ tomorrowRefresh: later(-60) }), recommend: () => ok(null) })
+    await h!.advance(50)
+    const inits = count('recommend/initRec')
+    await showAgain()
+    await h!.advance(50)
+    expect(count('recommend/initRec')).toBe(inits + 1)
+    await h!.advance(1550)
+    expect(h!.fake.toastTexts()).toEqual(['没有更多推荐了'])
+    expect(count('recommend/initRec')).toBe(inits + 2)
+  })
+
+  it('retries a failed set-up every 5000 ms, silently, and recovers by itself', async () => {
+    await open({ initRec: inTurn({ fail: 'network' }, { fail: 'network' }, ok({ tomorrowRefresh: later() })) })
+    expect(h!.find('.skeleton')).not.toBeNull()
+    await showAgain()
+    expect(count('recommend/initRec')).toBe(2)
+    await h!.advance(4999)
+    expect(count('recommend/initRec')).toBe(2)
+    await h!.advance(1)
+    expect(count('recommend/initRec')).toBe(3)
+    expect(recommends()).toEqual(['0'])
+    expect(h!.text()).toContain('会员7')
+    await h!.advance(10_000)
+    expect(count('recommend/initRec')).toBe(3)
+    expect(h!.fake.toastTexts()).toEqual([])
+  })
+})
+
+describe('recommendation home: refreshes with messages', () => {
+  it.each([
+    ['loginSuccess', ok({ userInfo: member(9), remainingNums: 1 }), '已为您更新推荐', '会员9'],
+    ['homeReload', ok(null), '没有更多推荐了', '距离下次更新'],
+    ['homeReload', ok([]), '没有更多推荐了', '距离下次更新'],
+    ['loginSuccess', { fail: 'network' } as ScriptedAnswer, '推荐出现未知错误', '距离下次更新'],
+  ] as const)('%s with the answer %j: "%s", then the cycle step 1500 ms later', async (event, answer, message, shows) => {
+    await open({ recommend: inTurn(ok({ userInfo: member(7), remainingNums: 1 }), answer, ok(null)) })
+    const inits = count('recommend/initRec')
+    EventBus.emit(event as 'homeReload')
+    await h!.flush()
+    expect(recommends()).toEqual(['0', '0'])
+    expect(h!.fake.toastTexts()).toEqual([message])
+    expect(h!.text()).toContain(shows)
+    expect(count('recommend/initRec')).toBe(inits + 1)
+    await h!.advance(1500)
+    expect(count('recommend/initRec')).toBe(inits + 2)
+  })
+
+  it('a failed set-up in the refresh says so and schedules nothing', async () => {
+    await open({ initRec: inTurn(ok({ tomorrowRefresh: later() }), { fail: 'network' }, ok({ tomorrowRefresh: later() })) })
+    EventBus.emit('loginSuccess', { data: '' })
+    await h!.flush()
+    expect(h!.fake.toastTexts()).toEqual(['推荐初始化出现未知错误'])
+    await h!.advance(6000)
+    expect(count('recommend/initRec')).toBe(2)
+    expect(recommends()).toEqual(['0'])
+  })
+
+  it('an unlock elsewhere fetches the next member with is_manual 1', async () => {
+    await open()
+    EventBus.emit('jiesuoSuccess', { type: 1, user_id: 7 })
+    await h!.flush()
+    expect(recommends()).toEqual(['0', '1'])
+    expect(h!.text()).toContain('会员8')
+  })
+})
+
+describe('recommendation home: moments view', () => {
+  const pics = (n: number) => Array.from({ length: n }, (_, i) => `https://img.test/m${i}.jpg`)
+  it('lays out the pictures by count, previews a tapped picture without opening the card, opens the card', async () => {
+    const log = [1, 2, 3, 4, 5].map((n) => ({ id: n, content: `第${n}条`, image: pics(n), create_at: '今天', like_total: n, view_total: n * 10 }))
+    await open({ recommend: () => ok({ userInfo: member(7, { daily_log: log }), remainingNums: 1 }) })
+    await h!.click('动态')
+    const grids = h!.findAll('.moment__pics').map((g) => g.className.replace('moment__pics moment__pics--', ''))
+    expect(grids).toEqual(['single', 'pair', 'triple', 'pair', 'triple'])
+    h!.findAll('.moment')[2].querySelectorAll<HTMLElement>('.moment__pic')[1].click()
+    await h!.flush()
+    expect(h!.fake.previews).toEqual([{ urls: pics(3), current: 1 }])
+    expect(route()).toBe('pages/index/index')
+    await h!.click('第4条')
+    expect([route(), Navigator.top().query]).toEqual(['pagesIndex/index/details', { id: '4' }])
+  })
+
+  it('a member without moments shows the empty picture', async () => {
+    await open({ recommend: () => ok({ userInfo: member(7, { daily_log: [] }), remainingNums: 1 }) })
+    expect(h!.findAll('.home__tab')[1].querySelector('.home__badge')).toBeNull()
+    await h!.click('动态')
+    expect(h!.find('.m-empty')).not.toBeNull()
+  })
+})
