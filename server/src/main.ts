@@ -1,0 +1,28 @@
+import { buildApp } from './app'
+
+const port = Number(process.env.PORT || 8080)
+const host = process.env.HOST || '127.0.0.1'
+const dataDir = process.env.DATA_DIR || '.data/'
+const smsCode = process.env.DEV_SMS_CODE || '123456'
+const devAdmin = process.env.DEV_ADMIN === '1'
+
+const app = await buildApp({ dataDir, smsCode, devAdmin, publicUrl: process.env.PUBLIC_URL })
+
+try {
+  await app.listen({ port, host })
+} catch (e) {
+  console.error(`The service could not listen on ${host}:${port}: ${(e as Error).message}`)
+  process.exit(1)
+}
+
+const shown = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host
+console.log(`枣泥交友 development service: http://${shown}:${port}/`)
+console.log(`  data: ${dataDir === ':memory:' ? 'in memory (gone when stopped)' : dataDir}`)
+console.log(`  SMS code for every phone: ${smsCode}`)
+console.log(`  development controls (/__dev/): ${devAdmin ? 'on, loopback only' : 'off'}`)
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(signal, () => {
+    void app.close().then(() => process.exit(0))
+  })
+}

@@ -1,0 +1,61 @@
+import type { FastifyPluginAsync } from 'fastify'
+import fastifyStatic from '@fastify/static'
+import { existsSync, createReadStream } from 'node:fs'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { artwork } from '../art'
+import { one } from '../db'
+
+const DIST = fileURLToPath(new URL('../../../dist', import.meta.url))
+const UPLOAD_NAME = /^[a-f0-9]{32}\.(png|jpg|gif|webp)$/
+const TYPES: Record<string, string> = { png: 'image/png', jpg: 'image/jpeg', gif: 'image/gif', webp: 'image/webp' }
+
+function escapeHtml(s: string): string {
+  return s.replace(/[&<>"']/g, (ch) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[ch] as string)
+}
+
+/** Pictures, the agreement pages and the built client. */
+export const infra: FastifyPluginAsync = async (app) => {
+  const svc = app.svc
+
+  const sendArt = (name: string, reply: import('fastify').FastifyReply) => {
+    const png = artwork(name)
+    if (!png) return reply.code(404).send({ code: 404, msg: '图片不存在', data: null })
+    return reply.header('cache-control', 'public, max-age=86400').type('image/png').send(png)
+  }
+  app.get<{ Params: { name: string } }>('/static/:name', (req, reply) => sendArt(req.params.name, reply))
+  app.get<{ Params: { name: string } }>('/static/art/:name', (req, reply) => sendArt(`art/${req.params.name}`, reply))
+
+  app.get<{ Params: { name: string } }>('/uploads/:name', (req, reply) => {
+    const name = req.params.name
+    if (!UPLOAD_NAME.test(name)) return reply.code(404).send({ code: 404, msg: '图片不存在', data: null })
+    const file = join(svc.uploadsDir, name)
+    if (!existsSync(file)) return reply.code(404).send({ code: 404, msg: '图片不存在', data: null })
+    return reply.header('cache-control', 'public, max-age=86400').type(TYPES[name.split('.')[1]]).send(createReadStream(file))
+  })
+
+  // agreement pages shown by the one-tap sign-in sheet
+  app.get<{ Querystring: { type?: string } }>('/index/protocol/content', (req, reply) => {
+    const type = Number(req.query.type)
+    const p = Number.isInteger(type) ? one<{ title: string; content: string }>(svc.db, 'SELECT title, content FROM protocols WHERE type = ? ORDER BY sort, id LIMIT 1', type) : undefined
+    if (!p) return reply.code(404).type('text/html; charset=utf-8').send('<!doctype html><meta charset="utf-8"><title>404</title><p>内容不存在</p>')
+    // the content is staff-written markup from our own table; the title is escaped
+    return reply
+      .type('text/html; charset=utf-8')
+      .send(
+        `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>${escapeHtml(p.title)}</title>` +
+          '<style>body{font:15px/1.7 -apple-system,"PingFang SC","Noto Sans CJK SC",sans-serif;color:#333;margin:0;padding:16px;background:#fff}h3{font-size:18px}</style></head>' +
+          `<body>${p.content}</body></html>`,
+      )
+  })
+
+  if (existsSync(join(DIST, 'index.html'))) {
+    await app.register(fastifyStatic, { root: DIST, prefix: '/', wildcard: true, decorateReply: false, index: ['index.html'] })
+  } else {
+    app.get('/', (_req, reply) =>
+      reply
+        .type('text/html; charset=utf-8')
+        .send('<!doctype html><meta charset="utf-8"><title>枣泥交友</title><p>服务已启动。客户端尚未构建：请先运行 <code>npx vite build</code>，或使用 <code>npm start</code>。</p>'),
+    )
+  }
+}

@@ -1,0 +1,61 @@
+import type { FastifyInstance } from 'fastify'
+import { buildApp } from '../app'
+import { demoPhone } from '../seed'
+
+export const SMS = '123456'
+
+/** A service on an in-memory database with a clock the test moves. */
+export interface Kit {
+  app: FastifyInstance
+  clock: { t: number }
+  tick: (ms: number) => void
+  /** signs demo member n in (or any phone) and answers its token */
+  signIn: (who: number | string) => Promise<string>
+  call: (path: string, token: string | null, fields?: Record<string, string | number>) => Promise<{ code: number; msg: string; data: any }>
+  dev: (path: string, fields?: Record<string, string | number>) => Promise<{ code: number; msg: string; data: any }>
+  close: () => Promise<void>
+}
+
+export async function makeKit(start = new Date(2025, 5, 10, 12, 0, 0)): Promise<Kit> {
+  const clock = { t: start.getTime() }
+  const app = await buildApp({ dataDir: ':memory:', smsCode: SMS, devAdmin: true, now: () => new Date(clock.t) })
+  const form = (fields: Record<string, string | number>) => new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString()
+  const call: Kit['call'] = async (path, token, fields = {}) => {
+    const res = await app.inject({
+      method: 'POST',
+      url: `/api/${path}`,
+      headers: { 'content-type': 'application/x-www-form-urlencoded', token: token ?? '' },
+      payload: form(fields),
+    })
+    return res.json()
+  }
+  const dev: Kit['dev'] = async (path, fields = {}) => {
+    const res = await app.inject({
+      method: 'POST',
+      url: `/__dev/${path}`,
+      remoteAddress: '127.0.0.1',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: form(fields),
+    })
+    return res.json()
+  }
+  const signIn: Kit['signIn'] = async (who) => {
+    const phone = typeof who === 'number' ? demoPhone(who) : who
+    const sent = await call('login/sendPhoneCaptcha', null, { phone, type: 'login' })
+    if (sent.code !== 200) throw new Error(`code not sent: ${sent.msg}`)
+    const res = await call('login/login', null, { phone, captcha: SMS, register_from: 1, form: 'h5', device_name: 'test', device_info: '' })
+    if (res.code !== 200) throw new Error(`sign-in refused: ${res.msg}`)
+    return res.data.token as string
+  }
+  return {
+    app,
+    clock,
+    tick: (ms) => {
+      clock.t += ms
+    },
+    signIn,
+    call,
+    dev,
+    close: () => app.close(),
+  }
+}
