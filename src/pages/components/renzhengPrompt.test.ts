@@ -26,7 +26,7 @@ describe('verification prompt', () => {
   it('shows the title, a line break and the refused action; "去完善资料和认证" closes it, then asks the host to go', async () => {
     const { wrapper, showRZ, log, button } = setup('才可以进行高级搜索')
     await flushPromises()
-    const lines = Array.from(wrapper.find('.rz-prompt__text').element.childNodes).map((n) => n.nodeName === 'BR' ? '\n' : n.textContent)
+    const lines = Array.from(wrapper.find('.rz-prompt__text').element.childNodes).map((n) => (n.nodeName === 'BR' ? '\n' : n.textContent))
     expect(lines.join('')).toBe('完善资料和认证\n才可以进行高级搜索')
     expect(wrapper.find<HTMLElement>('.rz-prompt__card').element.style.backgroundImage).toContain('img006@2x.png')
     button('去完善资料和认证').click()
