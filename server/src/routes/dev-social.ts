@@ -1,0 +1,157 @@
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
+import { one, run } from '../db'
+import { ApiError, fail, fieldsOf, int, need, ok, oneOf, optInt, str, text, type Fields } from '../http'
+import type { Service } from '../service'
+import { memberById } from '../public'
+import { picturePath } from '../domain/pictures'
+import { AUDIT_APPROVED, AUDIT_REFUSED, momentById } from '../domain/moments'
+import { MSG_PICTURE, MSG_TEXT, SENDER_SERVICE, chatBetween, ownChat, sendChatMessage, sendLetter } from '../domain/messages'
+
+const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1'])
+
+type Handler = (f: Fields, svc: Service) => unknown
+
+/** A review decision: approve, or reject with the remark that the member is shown. */
+function decision(f: Fields): { approve: boolean; remark: string } {
+  const action = oneOf(f, 'action', ['approve', 'reject'] as const, 'action 只能是 approve 或 reject')
+  const remark = str(f, 'remark', { max: 200 })
+  if (action === 'reject' && !remark) throw fail(400, '驳回时请填写 remark')
+  return { approve: action === 'approve', remark: action === 'reject' ? remark : '' }
+}
+
+function memberId(svc: Service, f: Fields, name = 'user_id'): number {
+  const id = int(f, name, { min: 1 })
+  if (!memberById(svc.db, id)) throw fail(404, '用户不存在')
+  return id
+}
+
+interface VerificationRow {
+  id: number
+  member_id: number
+  kind: string
+  status: number
+  data: string
+}
+
+const AUTH_COLUMN: Record<string, string> = { edu: 'edu_auth', work: 'work_auth', avatar: 'avatar_auth', real: 'real_auth' }
+
+/** Development controls for moments, free texts, verifications, chats, letters and notices (loopback + DEV_ADMIN). */
+export const devSocial: FastifyPluginAsync = async (app) => {
+  const svc = app.svc
+  const control = (path: string, handler: Handler) => {
+    app.post(`/__dev/${path}`, async (req: FastifyRequest, reply: FastifyReply) => {
+      // controls do not exist unless switched on, and never for another machine
+      if (!svc.devAdmin || !LOOPBACK.has(req.socket.remoteAddress ?? '')) return reply.code(404).send({ code: 404, msg: '接口不存在', data: null })
+      const f = fieldsOf(req)
+      try {
+        return svc.db.transaction(() => ok(handler(f, svc) ?? null))()
+      } catch (e) {
+        if (e instanceof ApiError) return { code: e.code, msg: e.message, data: e.data }
+        throw e
+      }
+    })
+  }
+
+  control('moment-review', (f, s) => {
+    const m = momentById(s.db, int(f, 'id', { min: 1 }))
+    if (!m) throw fail(404, '动态不存在')
+    const d = decision(f)
+    run(s.db, 'UPDATE moments SET audit_status = ?, audit_remark = ? WHERE id = ?', d.approve ? AUDIT_APPROVED : AUDIT_REFUSED, d.remark, m.id)
+    return { id: m.id, audit_status: d.approve ? AUDIT_APPROVED : AUDIT_REFUSED }
+  })
+
+  control('profile-review', (f, s) => {
+    const who = memberId(s, f)
+    const r = one<{ id: number; self_desc: string; family_desc: string; hobbies: string; ideally_partner: string }>(
+      s.db,
+      'SELECT * FROM profile_reviews WHERE member_id = ? AND audit_status = 0 ORDER BY id DESC LIMIT 1',
+      who,
+    )
+    if (!r) throw fail(404, '没有待审核的资料')
+    const d = decision(f)
+    const now = s.now().getTime()
+    run(s.db, 'UPDATE profile_reviews SET audit_status = ?, audit_remark = ?, decided_at = ? WHERE id = ?', d.approve ? 1 : 2, d.remark, now, r.id)
+    if (d.approve) {
+      run(s.db, 'UPDATE members SET self_desc = ?, family_desc = ?, hobbies = ?, ideally_partner = ? WHERE id = ?', r.self_desc, r.family_desc, r.hobbies, r.ideally_partner, who)
+    }
+    return { id: r.id, audit_status: d.approve ? 1 : 2 }
+  })
+
+  control('verification-review', (f, s) => {
+    const id = optInt(f, 'id', null, { min: 1 })
+    let v: VerificationRow | undefined
+    if (id !== null) {
+      v = one<VerificationRow>(s.db, 'SELECT * FROM verifications WHERE id = ?', id)
+    } else {
+      const kind = oneOf(f, 'kind', ['edu', 'work', 'avatar'] as const, 'kind 只能是 edu、work 或 avatar')
+      v = one<VerificationRow>(s.db, 'SELECT * FROM verifications WHERE member_id = ? AND kind = ? ORDER BY id DESC LIMIT 1', memberId(s, f), kind)
+    }
+    if (!v) throw fail(404, '认证申请不存在')
+    const column = AUTH_COLUMN[v.kind]
+    if (!column) throw fail(400, '该认证不需要审核')
+    const d = decision(f)
+    run(s.db, 'UPDATE verifications SET status = ?, remark = ?, decided_at = ? WHERE id = ?', d.approve ? 1 : 2, d.remark, s.now().getTime(), v.id)
+    // column comes from the fixed table above
+    run(s.db, `UPDATE members SET ${column} = ? WHERE id = ?`, d.approve ? 1 : 0, v.member_id)
+    if (d.approve) {
+      const data = JSON.parse(v.data) as Record<string, unknown>
+      if (v.kind === 'edu' && typeof data.qualification === 'string' && data.qualification) {
+        run(s.db, 'UPDATE members SET edu_level = ? WHERE id = ?', data.qualification, v.member_id)
+      }
+      if (v.kind === 'edu' && typeof data.school_name === 'string' && data.school_name) {
+        run(s.db, 'UPDATE members SET school_name = ? WHERE id = ?', data.school_name, v.member_id)
+      }
+      if (v.kind === 'work' && typeof data.company_name === 'string' && data.company_name) {
+        run(s.db, 'UPDATE members SET company_name = ? WHERE id = ?', data.company_name, v.member_id)
+      }
+    }
+    return { id: v.id, kind: v.kind, status: d.approve ? 1 : 2 }
+  })
+
+  // a message as the other member of a chat, as if they had written it
+  control('chat-send', (f, s) => {
+    const from = memberId(s, f, 'from')
+    const chatId = optInt(f, 'chat_id', null, { min: 1 })
+    let chat
+    if (chatId !== null) {
+      const sender = memberById(s.db, from)
+      if (!sender) throw fail(404, '用户不存在')
+      chat = ownChat(s.db, sender, chatId)
+    } else {
+      const to = memberId(s, f, 'to')
+      const found = chatBetween(s.db, from, to)
+      if (!found) throw fail(404, '两人之间还没有会话：先同意一个联系请求')
+      chat = { ...found, other: to }
+    }
+    const { type, content } = body(f)
+    const id = sendChatMessage(s.db, chat.id, from, chat.other, type, content, s.now())
+    return { id, chat_id: chat.id }
+  })
+
+  control('station-send', (f, s) => {
+    const who = memberId(s, f)
+    const { type, content } = body(f)
+    return { id: sendLetter(s.db, who, SENDER_SERVICE, type, content, s.now().getTime()) }
+  })
+
+  control('notice', (f, s) => {
+    const who = optInt(f, 'user_id', null, { min: 1 })
+    if (who !== null && !memberById(s.db, who)) throw fail(404, '用户不存在')
+    const title = need(f, 'title', { max: 100 })
+    const content = need(f, 'content', { max: 20000 })
+    const r = run(s.db, 'INSERT INTO notices (member_id, title, content, created_at) VALUES (?, ?, ?, ?)', who, title, content, s.now().getTime())
+    return { id: Number(r.lastInsertRowid) }
+  })
+}
+
+function body(f: Fields): { type: number; content: string } {
+  const type = optInt(f, 'type', MSG_TEXT, { min: 1, max: 2 })
+  if (type === MSG_PICTURE) {
+    const path = picturePath(str(f, 'content', { max: 500 }))
+    if (!path) throw fail(400, '图片地址无效')
+    return { type, content: path }
+  }
+  const content = text(f, 'content', { max: 10000 })
+  if (!content.trim()) throw fail(400, '缺少参数content')
+  return { type, content }
+}
