@@ -1,0 +1,20 @@
+import { createServer, type ViteDevServer } from 'vite'
+import { fileURLToPath } from 'node:url'
+
+const root = fileURLToPath(new URL('../..', import.meta.url))
+
+/** Serves the repository through Vite's dev server on a free port, for harness pages outside the app build. */
+export async function startHarnessServer(): Promise<{ server: ViteDevServer; url: (page: string) => string }> {
+  const server = await createServer({
+    root,
+    configFile: fileURLToPath(new URL('../../vite.config.ts', import.meta.url)),
+    logLevel: 'error',
+    server: { port: 0, host: '127.0.0.1', strictPort: false, hmr: false },
+    // bundled up front: found only on the first request, they would reload the page under a running test
+    optimizeDeps: { include: ['vue', 'pinia', 'vant', 'vant/es', 'vant/es/picker/style/index', 'vant/es/popup/style/index'] },
+  })
+  await server.listen()
+  const base = server.resolvedUrls?.local[0]
+  if (!base) throw new Error('harness server has no address')
+  return { server, url: (page) => new URL(`e2e/harness/${page}`, base).href }
+}
