@@ -2,7 +2,6 @@ import type { DB } from '../db'
 import { one, run } from '../db'
 import { fail } from '../http'
 import type { MemberRow } from '../service'
-import { BOUGHT, SIGNED, move } from './wallet'
 
 export const SENDER_SERVICE = 1
 export const SENDER_MEMBER = 2
@@ -55,14 +54,6 @@ export function chatBetween(db: DB, x: number, y: number): ChatRow | undefined {
   return one<ChatRow>(db, 'SELECT * FROM chats WHERE member_a = ? AND member_b = ?', a, b)
 }
 
-/** The chat between two members, opened when a contact request is accepted. */
-export function openChat(db: DB, x: number, y: number, now: Date): number {
-  const found = chatBetween(db, x, y)
-  if (found) return found.id
-  const [a, b] = x < y ? [x, y] : [y, x]
-  return Number(run(db, 'INSERT INTO chats (member_a, member_b, created_at, last_at) VALUES (?, ?, ?, ?)', a, b, now.getTime(), now.getTime()).lastInsertRowid)
-}
-
 /** A chat of `me`, or a 404 that does not tell someone else's chat from a missing one. */
 export function ownChat(db: DB, me: MemberRow, chatId: number): ChatRow & { other: number } {
   const chat = one<ChatRow>(db, 'SELECT * FROM chats WHERE id = ?', chatId)
@@ -83,38 +74,4 @@ export function sendChatMessage(db: DB, chatId: number, from: number, to: number
   )
   run(db, 'UPDATE chats SET last_at = ? WHERE id = ?', now.getTime(), chatId)
   return Number(r.lastInsertRowid)
-}
-
-interface RequestRow {
-  id: number
-  from_id: number
-  to_id: number
-  status: number
-  paid_money: number
-  paid_sign_money: number
-  refunded: number
-}
-
-export const DEAL_ACCEPT = 1
-export const DEAL_REFUSE = 2
-
-/**
- * The recipient answers a waiting contact request. Accepting opens the chat of the two; refusing gives back what the
- * sender paid for the request, to the balance it was paid from.
- */
-export function dealRequest(db: DB, recipientId: number, requestId: number, deal: number, now: Date): { chat_id: number | null } {
-  const r = one<RequestRow>(db, 'SELECT * FROM contact_requests WHERE id = ?', requestId)
-  if (!r || r.to_id !== recipientId) throw fail(404, '联系请求不存在')
-  if (r.status !== 0) throw fail(400, r.status === 1 ? '您已同意该请求' : '您已拒绝该请求')
-  if (deal === DEAL_ACCEPT) {
-    const chatId = openChat(db, r.from_id, r.to_id, now)
-    run(db, 'UPDATE contact_requests SET status = 1, chat_id = ?, dealt_at = ? WHERE id = ?', chatId, now.getTime(), r.id)
-    return { chat_id: chatId }
-  }
-  run(db, 'UPDATE contact_requests SET status = 2, dealt_at = ?, refunded = 1 WHERE id = ?', now.getTime(), r.id)
-  if (!r.refunded) {
-    if (r.paid_money > 0) move(db, r.from_id, BOUGHT, r.paid_money, '联系请求被拒绝，退回枣泥', now)
-    if (r.paid_sign_money > 0) move(db, r.from_id, SIGNED, r.paid_sign_money, '联系请求被拒绝，退回枣泥', now)
-  }
-  return { chat_id: null }
 }

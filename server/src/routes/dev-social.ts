@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
 import { one, run } from '../db'
 import { ApiError, fail, fieldsOf, int, need, ok, oneOf, optInt, str, text, type Fields } from '../http'
+import { decide, latest, type VerificationRow } from '../domain/verify'
 import type { Service } from '../service'
 import { memberById } from '../public'
 import { picturePath } from '../domain/pictures'
@@ -24,16 +25,6 @@ function memberId(svc: Service, f: Fields, name = 'user_id'): number {
   if (!memberById(svc.db, id)) throw fail(404, '用户不存在')
   return id
 }
-
-interface VerificationRow {
-  id: number
-  member_id: number
-  kind: string
-  status: number
-  data: string
-}
-
-const AUTH_COLUMN: Record<string, string> = { edu: 'edu_auth', work: 'work_auth', avatar: 'avatar_auth', real: 'real_auth' }
 
 /** Development controls for moments, free texts, verifications, chats, letters and notices (loopback + DEV_ADMIN). */
 export const devSocial: FastifyPluginAsync = async (app) => {
@@ -79,32 +70,14 @@ export const devSocial: FastifyPluginAsync = async (app) => {
 
   control('verification-review', (f, s) => {
     const id = optInt(f, 'id', null, { min: 1 })
-    let v: VerificationRow | undefined
-    if (id !== null) {
-      v = one<VerificationRow>(s.db, 'SELECT * FROM verifications WHERE id = ?', id)
-    } else {
-      const kind = oneOf(f, 'kind', ['edu', 'work', 'avatar'] as const, 'kind 只能是 edu、work 或 avatar')
-      v = one<VerificationRow>(s.db, 'SELECT * FROM verifications WHERE member_id = ? AND kind = ? ORDER BY id DESC LIMIT 1', memberId(s, f), kind)
-    }
+    const v =
+      id !== null
+        ? one<VerificationRow>(s.db, 'SELECT * FROM verifications WHERE id = ?', id)
+        : latest(s.db, memberId(s, f), oneOf(f, 'kind', ['edu', 'work', 'avatar'] as const, 'kind 只能是 edu、work 或 avatar'))
     if (!v) throw fail(404, '认证申请不存在')
-    const column = AUTH_COLUMN[v.kind]
-    if (!column) throw fail(400, '该认证不需要审核')
+    if (v.kind === 'real') throw fail(400, '实名认证提交时即已核验，不需要审核')
     const d = decision(f)
-    run(s.db, 'UPDATE verifications SET status = ?, remark = ?, decided_at = ? WHERE id = ?', d.approve ? 1 : 2, d.remark, s.now().getTime(), v.id)
-    // column comes from the fixed table above
-    run(s.db, `UPDATE members SET ${column} = ? WHERE id = ?`, d.approve ? 1 : 0, v.member_id)
-    if (d.approve) {
-      const data = JSON.parse(v.data) as Record<string, unknown>
-      if (v.kind === 'edu' && typeof data.qualification === 'string' && data.qualification) {
-        run(s.db, 'UPDATE members SET edu_level = ? WHERE id = ?', data.qualification, v.member_id)
-      }
-      if (v.kind === 'edu' && typeof data.school_name === 'string' && data.school_name) {
-        run(s.db, 'UPDATE members SET school_name = ? WHERE id = ?', data.school_name, v.member_id)
-      }
-      if (v.kind === 'work' && typeof data.company_name === 'string' && data.company_name) {
-        run(s.db, 'UPDATE members SET company_name = ? WHERE id = ?', data.company_name, v.member_id)
-      }
-    }
+    decide(s.db, v, d.approve, d.remark, s.now())
     return { id: v.id, kind: v.kind, status: d.approve ? 1 : 2 }
   })
 

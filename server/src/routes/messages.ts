@@ -7,15 +7,14 @@ import { displayTime } from '../time'
 import { briefPerson, memberById } from '../public'
 import { picturePath, uploadedBy } from '../domain/pictures'
 import { imagesOf } from '../domain/moments'
+import { dealContact } from '../domain/contacts'
 import {
   AUTO_REPLY_DELAY_MS,
-  DEAL_ACCEPT,
   MSG_PICTURE,
   MSG_TEXT,
   SENDER_MEMBER,
   SENDER_SERVICE,
   autoReplyFor,
-  dealRequest,
   ensureWelcome,
   ownChat,
   sendChatMessage,
@@ -307,9 +306,9 @@ export const messages: FastifyPluginAsync = async (app) => {
 
   op(app, 'POST', 'friend/dealContact', (c) => {
     const id = int(c.f, 'id', { min: 1 })
-    const deal = Number(oneOf(c.f, 'deal_status', ['1', '2'] as const, '处理方式不正确'))
-    const r = dealRequest(c.db, c.me.id, id, deal, c.now)
-    return ok(r, deal === DEAL_ACCEPT ? '已同意，现在可以开始聊天了' : '已拒绝')
+    const accept = oneOf(c.f, 'deal_status', ['1', '2'] as const, '处理方式不正确') === '1'
+    const r = dealContact(c.db, id, c.me.id, accept, c.now)
+    return ok({ id: r.id, status: r.status, chat_id: r.chat_id }, accept ? '已同意，现在可以开始聊天了' : '已拒绝')
   })
 
   op(app, 'POST', 'chat/chatList', (c) => {

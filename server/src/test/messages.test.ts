@@ -162,27 +162,31 @@ describe('contact requests', () => {
     const chatId = ok.data.chat_id
     const mine = (await k.call('chat/chatList', t1, { page: 1, pageSize: 10 })).data.list
     const theirs = (await k.call('chat/chatList', sender, { page: 1, pageSize: 10 })).data.list
-    expect(mine.find((c: any) => c.chat_id === chatId)).toMatchObject({ friend_id: req.user.id, lastMsg: [], unread_nums: 0 })
+    // the sender's text opens the conversation
+    const opened = mine.find((c: any) => c.chat_id === chatId)
+    expect(opened).toMatchObject({ friend_id: req.user.id, unread_nums: 1 })
+    expect(opened.lastMsg[0]).toMatchObject({ type: 1, content: req.answer, from_user: req.user.id })
     expect(theirs.find((c: any) => c.chat_id === chatId)).toMatchObject({ friend_id: 1 })
     expect((await unread(t1)).want_know_me).toBe(2)
 
     const sent = await k.call('chat/sendMsg', sender, { chat_id: chatId, to_user: 1, type: 1, content: '你好，谢谢你同意！' })
     expect(sent.code).toBe(200)
     const row = (await k.call('chat/chatList', t1, { page: 1, pageSize: 10 })).data.list[0]
-    expect(row).toMatchObject({ chat_id: chatId, unread_nums: 1 })
+    expect(row).toMatchObject({ chat_id: chatId, unread_nums: 2 })
     expect(row.lastMsg[0]).toMatchObject({ type: 1, content: '你好，谢谢你同意！', from_user: req.user.id })
   })
 
-  it('refusing gives the sender back what the request cost', async () => {
+  it('refusing gives the sender back half of what the request cost, with a log row', async () => {
     const db = k.app.svc.db
     const req = (await k.call('friend/contactList', t1, { page: 1, pageSize: 10, type: 2, status: 0 })).data.list[0]
     const paid = db.prepare('SELECT from_id, paid_money FROM contact_requests WHERE id = ?').get(req.id) as { from_id: number; paid_money: number }
     const before = (db.prepare('SELECT money FROM members WHERE id = ?').get(paid.from_id) as { money: number }).money
     expect((await k.call('friend/dealContact', t1, { id: req.id, deal_status: 2 })).msg).toBe('已拒绝')
     const after = (db.prepare('SELECT money FROM members WHERE id = ?').get(paid.from_id) as { money: number }).money
-    expect(after - before).toBe(paid.paid_money)
+    const back = Math.floor(paid.paid_money / 2)
+    expect(after - before).toBe(back)
     const log = db.prepare('SELECT update_type, update_num, after FROM money_logs WHERE member_id = ? AND currency = 1 ORDER BY id DESC LIMIT 1').get(paid.from_id)
-    expect(log).toEqual({ update_type: 1, update_num: paid.paid_money, after })
+    expect(log).toEqual({ update_type: 1, update_num: back, after })
   })
 })
 
