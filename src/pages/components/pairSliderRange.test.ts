@@ -61,6 +61,16 @@ describe('pairSliderRange values from the page', () => {
     expect(w.findAll('.pair-slider__tip').map((t) => t.text())).toEqual(['22', '40'])
   })
 
+  it('anchors a tip by its left side below 90 percent and by its right side from there on', () => {
+    const w = mountSlider({ ...pageStyle, min: 0, max: 100, value: [89, 90], format: (v: number) => `${v}岁` })
+    const [low, high] = w.findAll('.pair-slider__tip').map((t) => t.element as HTMLElement)
+    expect([low.textContent, high.textContent]).toEqual(['89岁', '90岁'])
+    expect(low.style.left).toContain('89%')
+    expect(low.style.right).toBe('')
+    expect(high.style.right).toContain('10%')
+    expect(high.style.left).toBe('')
+  })
+
   it.each([[[]], [[25]], [null], ['20,30']])('ignores %j and keeps the handles', async (v) => {
     const w = mountSlider({ ...pageStyle, value: [20, 35] })
     await w.setProps({ value: v })
@@ -78,6 +88,7 @@ describe('pairSliderRange values from the page', () => {
     expect(w.vm.error).toBe(SLIDER_RANGE_ERROR)
     expect(warn).toHaveBeenCalledTimes(1)
     expect(handle(w, 1).getAttribute('aria-valuenow')).toBe('141')
+    expect(w.findAll('.pair-slider__tip').map((t) => t.text())).toEqual(['140', '141'])
   })
 })
 

@@ -1,11 +1,9 @@
 import { nextTick, reactive } from 'vue'
 import { api } from '@/api'
+import type { Id, Region } from '@/models'
 
-/** A region as the service lists it: `id` is the parent key of the next level. */
-export interface RegionEntry {
-  id: number | string
-  name: string
-}
+/** A region the wheels can show and ask below: one with its `id` (the parent key of the next level) and `name`. */
+export type RegionEntry = Region & { id: Id; name: string }
 
 /** A name to start a wheel at; 0 stands for none and matches nothing. */
 export type StartName = string | 0
@@ -28,10 +26,12 @@ export interface RegionWheelsOptions {
 
 /** Asks the service for one level; anything but a list of named entries counts as a failure. */
 export const loadRegions: RegionLoader = async (pid) => {
-  const res = await api.region(pid === undefined ? {} : { pid: pid as number })
+  const res = await api.region(pid === undefined ? {} : { pid })
   const data: unknown = res.data
   if (!Array.isArray(data)) throw new Error('region list expected')
-  return data.filter((e): e is RegionEntry => typeof e === 'object' && e !== null && 'name' in e && 'id' in e)
+  return data
+    .filter((e): e is Region & { id: Id } => typeof e === 'object' && e !== null && e.id !== undefined && e.id !== null)
+    .map((e) => ({ ...e, name: e.name == null ? '' : String(e.name) }))
 }
 
 /** First entry in list order whose name contains the start name, or -1. */
