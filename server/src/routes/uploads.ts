@@ -1,0 +1,40 @@
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
+import { randomBytes } from 'node:crypto'
+import { writeFile } from 'node:fs/promises'
+import { join } from 'node:path'
+import { requireMember } from '../auth'
+import { run } from '../db'
+import { fail } from '../http'
+import { baseOf, urlMaker } from '../op'
+
+/** The picture kind named by its first bytes; the file name the member sent plays no part. */
+export function imageKind(b: Buffer): 'png' | 'jpg' | 'gif' | 'webp' | null {
+  if (b.length >= 8 && b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'png'
+  if (b.length >= 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff) return 'jpg'
+  if (b.length >= 6 && (b.subarray(0, 6).toString('latin1') === 'GIF87a' || b.subarray(0, 6).toString('latin1') === 'GIF89a')) return 'gif'
+  if (b.length >= 12 && b.subarray(0, 4).toString('latin1') === 'RIFF' && b.subarray(8, 12).toString('latin1') === 'WEBP') return 'webp'
+  return null
+}
+
+export const uploads: FastifyPluginAsync = async (app) => {
+  const svc = app.svc
+
+  const handle = (kind: string) => async (req: FastifyRequest, reply: FastifyReply) => {
+    const me = requireMember(svc, req)
+    if (!req.isMultipart()) throw fail(400, '请选择图片')
+    const file = await req.file()
+    if (!file || file.fieldname !== 'file') throw fail(400, '请选择图片')
+    const buf = await file.toBuffer()
+    if (buf.length === 0) throw fail(400, '图片内容为空')
+    const ext = imageKind(buf)
+    if (!ext) throw fail(400, '仅支持 png、jpg、gif、webp 格式的图片')
+    const name = `${randomBytes(16).toString('hex')}.${ext}`
+    await writeFile(join(svc.uploadsDir, name), buf)
+    run(svc.db, 'INSERT INTO uploads (name, member_id, kind, bytes, created_at) VALUES (?, ?, ?, ?, ?)', name, me.id, kind, buf.length, svc.now().getTime())
+    const url = urlMaker(baseOf(svc, req))(`uploads/${name}`)
+    return reply.send({ code: 200, msg: '上传成功', data: { file_url: url } })
+  }
+
+  app.post('/api/user/upload', handle('picture'))
+  app.post('/api/Certification/uploadAvatar', handle('avatar'))
+}
