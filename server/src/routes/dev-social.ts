@@ -3,12 +3,11 @@ import { one, run } from '../db'
 import { ApiError, fail, fieldsOf, int, need, ok, oneOf, optInt, str, text, type Fields } from '../http'
 import { decide, latest, type VerificationRow } from '../domain/verify'
 import type { Service } from '../service'
+import { devAllowed } from './dev'
 import { memberById } from '../public'
 import { picturePath } from '../domain/pictures'
 import { AUDIT_APPROVED, AUDIT_REFUSED, momentById } from '../domain/moments'
 import { MSG_PICTURE, MSG_TEXT, SENDER_SERVICE, chatBetween, ownChat, sendChatMessage, sendLetter } from '../domain/messages'
-
-const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1'])
 
 type Handler = (f: Fields, svc: Service) => unknown
 
@@ -31,8 +30,7 @@ export const devSocial: FastifyPluginAsync = async (app) => {
   const svc = app.svc
   const control = (path: string, handler: Handler) => {
     app.post(`/__dev/${path}`, async (req: FastifyRequest, reply: FastifyReply) => {
-      // controls do not exist unless switched on, and never for another machine
-      if (!svc.devAdmin || !LOOPBACK.has(req.socket.remoteAddress ?? '')) return reply.code(404).send({ code: 404, msg: '接口不存在', data: null })
+      if (!devAllowed(svc, req)) return reply.code(404).send({ code: 404, msg: '接口不存在', data: null })
       const f = fieldsOf(req)
       try {
         return svc.db.transaction(() => ok(handler(f, svc) ?? null))()

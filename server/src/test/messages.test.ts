@@ -242,6 +242,12 @@ describe('development controls', () => {
     await k.dev('station-send', { user_id: 2, content: '客服回复：已为您处理' })
     expect((await k.call('message/stationMsg', t2, { page: 1, pageSize: 1 })).data[0]).toMatchObject({ from: 1, content: '客服回复：已为您处理' })
 
+    // a reset lays this group's tables anew as well
+    expect((await k.dev('reset')).code).toBe(200)
+    const fresh = await k.signIn(2)
+    expect((await k.call('message/dailyLogMsg', fresh, { page: 1, pageSize: 10, type: 1 })).code).toBe(200)
+    expect((await k.call('message/unread', fresh)).data.activity_msg).toBeGreaterThanOrEqual(0)
+
     const far = await k.app.inject({ method: 'POST', url: '/__dev/notice', remoteAddress: '10.0.0.8', payload: { title: 'x', content: 'y' } })
     expect(far.statusCode).toBe(404)
   })

@@ -12,6 +12,8 @@ export interface Kit {
   /** signs demo member n in (or any phone) and answers its token */
   signIn: (who: number | string) => Promise<string>
   call: (path: string, token: string | null, fields?: Record<string, string | number>) => Promise<{ code: number; msg: string; data: any }>
+  /** a GET operation, fields in the query */
+  get: (path: string, token: string | null, fields?: Record<string, string | number>) => Promise<{ code: number; msg: string; data: any }>
   dev: (path: string, fields?: Record<string, string | number>) => Promise<{ code: number; msg: string; data: any }>
   close: () => Promise<void>
 }
@@ -27,6 +29,10 @@ export async function makeKit(start = new Date(2025, 5, 10, 12, 0, 0)): Promise<
       headers: { 'content-type': 'application/x-www-form-urlencoded', token: token ?? '' },
       payload: form(fields),
     })
+    return res.json()
+  }
+  const get: Kit['get'] = async (path, token, fields = {}) => {
+    const res = await app.inject({ method: 'GET', url: `/api/${path}?${form(fields)}`, headers: { token: token ?? '' } })
     return res.json()
   }
   const dev: Kit['dev'] = async (path, fields = {}) => {
@@ -55,6 +61,7 @@ export async function makeKit(start = new Date(2025, 5, 10, 12, 0, 0)): Promise<
     },
     signIn,
     call,
+    get,
     dev,
     close: () => app.close(),
   }
