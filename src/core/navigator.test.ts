@@ -106,4 +106,18 @@ describe('browser history', () => {
     await h.flush()
     expect(Navigator.state.pushed).toHaveLength(0)
   })
+
+  it('an address typed into the page opens that screen above the tab, query decoded', async () => {
+    h = await mountRoute('/pages/index/index')
+    Navigator.attachHistory(window)
+    window.location.hash = '#/pagesIndex/mine/userDetail?id=7&name=%E5%B0%8F%26'
+    await new Promise((r) => setTimeout(r, 30))
+    await h.flush()
+    expect(Navigator.top().route).toBe('pagesIndex/mine/userDetail')
+    expect(Navigator.top().query).toEqual({ id: '7', name: '小&' })
+    window.history.back()
+    await new Promise((r) => setTimeout(r, 30))
+    await h.flush()
+    expect(Navigator.state.pushed).toHaveLength(0)
+  })
 })

@@ -252,8 +252,14 @@ class NavigatorImpl {
     if (def && def.tab) this.state.currentTab = route
     const base = this.tabEntry(this.state.currentTab)
     win.history.replaceState({ depth: 0 }, '', this.hashOf(base))
-    if (def && !def.tab) this.push(`/${route}?` + new URLSearchParams(query).toString())
+    if (def && !def.tab) this.push(buildUrl(route, query))
     win.addEventListener('popstate', (ev) => {
+      const depthOf = (ev.state as { depth?: unknown } | null)?.depth
+      if (typeof depthOf !== 'number' && this.ignorePops === 0) {
+        // an address typed or followed in this page: open it as if the app had been started there
+        this.openTyped(win)
+        return
+      }
       if (this.ignorePops > 0) {
         this.ignorePops--
         if (this.ignorePops === 0 && this.pendingHash) {
@@ -270,6 +276,28 @@ class NavigatorImpl {
         win.history.replaceState({ depth: this.state.pushed.length }, '', this.hashOf(this.top()))
       }
     })
+    // some browsers report a followed fragment only as a hash change
+    win.addEventListener('hashchange', () => {
+      if (this.ignorePops === 0) this.openTyped(win)
+    })
+  }
+
+  private openTyped(win: Window): void {
+    if (win.location.hash === this.hashOf(this.top())) return
+    const { route, query } = parseUrl(win.location.hash.slice(1))
+    const def = routeDef(route)
+    if (def?.tab) {
+      const h = this.history
+      this.history = null
+      this.switchTab(buildUrl(route))
+      this.history = h
+    } else if (def) {
+      const before = this.top()
+      const entry = makeEntry(route, query)
+      this.state.pushed = [...this.state.pushed, entry]
+      this.fire(before, 'hide')
+    }
+    win.history.replaceState({ depth: this.state.pushed.length }, '', this.hashOf(this.top()))
   }
 
   /** test helper */
