@@ -30,7 +30,8 @@ function imgMax(c: MemberCtx): number {
 /** Picture paths of a moment: each one our own picture, uploaded by this member or already on the moment. */
 function momentImages(c: MemberCtx, kept: string[] = []): string[] {
   const max = imgMax(c)
-  const items = list(c.f, 'image', { maxItems: max })
+  const items = list(c.f, 'image', { maxItems: 50 })
+  if (items.length > max) throw fail(400, `最多上传${max}张照片`)
   return items.map((u) => {
     const p = picturePath(u)
     if (!p || !(kept.includes(p) || uploadedBy(c.db, p, c.me.id))) throw fail(400, '图片无效，请重新上传')

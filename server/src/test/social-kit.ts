@@ -4,6 +4,8 @@ import { demoPhone } from '../seed'
 
 export const SMS = '123456'
 
+const TINY_PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64')
+
 /** A service on an in-memory database with a clock the test moves. */
 export interface Kit {
   app: FastifyInstance
@@ -14,6 +16,8 @@ export interface Kit {
   call: (path: string, token: string | null, fields?: Record<string, string | number>) => Promise<{ code: number; msg: string; data: any }>
   /** a GET operation, fields in the query */
   get: (path: string, token: string | null, fields?: Record<string, string | number>) => Promise<{ code: number; msg: string; data: any }>
+  /** uploads a tiny PNG as this member and answers its URL */
+  upload: (token: string) => Promise<string>
   dev: (path: string, fields?: Record<string, string | number>) => Promise<{ code: number; msg: string; data: any }>
   close: () => Promise<void>
 }
@@ -45,6 +49,18 @@ export async function makeKit(start = new Date(2025, 5, 10, 12, 0, 0)): Promise<
     })
     return res.json()
   }
+  const upload: Kit['upload'] = async (token) => {
+    const boundary = 'kitboundary'
+    const body = Buffer.concat([
+      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`),
+      TINY_PNG,
+      Buffer.from(`\r\n--${boundary}--\r\n`),
+    ])
+    const res = await app.inject({ method: 'POST', url: '/api/user/upload', headers: { token, 'content-type': `multipart/form-data; boundary=${boundary}` }, payload: body })
+    const r = res.json()
+    if (r.code !== 200) throw new Error(`upload refused: ${r.msg}`)
+    return r.data.file_url as string
+  }
   const signIn: Kit['signIn'] = async (who) => {
     const phone = typeof who === 'number' ? demoPhone(who) : who
     const sent = await call('login/sendPhoneCaptcha', null, { phone, type: 'login' })
@@ -62,6 +78,7 @@ export async function makeKit(start = new Date(2025, 5, 10, 12, 0, 0)): Promise<
     signIn,
     call,
     get,
+    upload,
     dev,
     close: () => app.close(),
   }
