@@ -162,7 +162,7 @@ describe('publishing limits', () => {
 describe('pictures', () => {
   it('a moment keeps the member\'s own uploads in order, up to the service\'s limit', async () => {
     const token = await k.signIn(5)
-    const urls = await Promise.all(Array.from({ length: 7 }, () => k.upload(token)))
+    const urls = await Promise.all(Array.from({ length: 7 }, () => k.uploadPicture(token)))
     const tooMany = await k.call('daily/publish', token, { content: '七张图', image: urls.join(','), type: 2, id: '' })
     expect(tooMany.code).toBe(400)
     const six = urls.slice(0, 6)
@@ -175,13 +175,13 @@ describe('pictures', () => {
     const reordered = [six[5], six[0], urls[6]]
     expect((await k.call('daily/edit', token, { id: m.id, content: '三张图', image: reordered.join(',') })).code).toBe(200)
     expect((await k.call('daily/dailyInfo', token, { id: m.id })).data.image).toEqual(reordered)
-    const foreign = await k.upload(t2)
+    const foreign = await k.uploadPicture(t2)
     expect((await k.call('daily/edit', token, { id: m.id, content: '偷图', image: foreign })).code).toBe(400)
   })
 
   it('a chat picture must be the sender\'s own upload and comes back as a full URL', async () => {
     const chat = (await k.call('chat/chatList', t1, { page: 1, pageSize: 10 })).data.list[0]
-    const url = await k.upload(t1)
+    const url = await k.uploadPicture(t1)
     expect((await k.call('chat/sendMsg', t1, { chat_id: chat.chat_id, to_user: chat.friend_id, type: 2, content: url })).code).toBe(200)
     const newest = (await k.call('chat/chatMsg', t1, { chat_id: chat.chat_id, page: 1, pageSize: 1 })).data.list[0]
     expect(newest).toMatchObject({ type: 2, content: url, from_user: 1 })

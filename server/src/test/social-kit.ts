@@ -17,7 +17,7 @@ export interface Kit {
   /** a GET operation, fields in the query */
   get: (path: string, token: string | null, fields?: Record<string, string | number>) => Promise<{ code: number; msg: string; data: any }>
   /** uploads a tiny PNG as this member and answers its URL */
-  upload: (token: string) => Promise<string>
+  uploadPicture: (token: string) => Promise<string>
   dev: (path: string, fields?: Record<string, string | number>) => Promise<{ code: number; msg: string; data: any }>
   close: () => Promise<void>
 }
@@ -49,7 +49,7 @@ export async function makeKit(start = new Date(2025, 5, 10, 12, 0, 0)): Promise<
     })
     return res.json()
   }
-  const upload: Kit['upload'] = async (token) => {
+  const uploadPicture: Kit['uploadPicture'] = async (token) => {
     const boundary = 'kitboundary'
     const body = Buffer.concat([
       Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`),
@@ -78,7 +78,7 @@ export async function makeKit(start = new Date(2025, 5, 10, 12, 0, 0)): Promise<
     signIn,
     call,
     get,
-    upload,
+    uploadPicture,
     dev,
     close: () => app.close(),
   }
