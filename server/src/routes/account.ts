@@ -110,7 +110,7 @@ const EDITABLE = new Set([
 
 export const account: FastifyPluginAsync = async (app) => {
   op(app, 'POST', 'login/sendPhoneCaptcha', { guest: true }, (c) => {
-    const phone = checkPhone(str(c.f, 'phone', { max: 20 }))
+    const phone = checkPhone(str(c.f, 'phone', { max: 50 }))
     const purpose = oneOf(c.f, 'type', ['login', 'cp'] as const, '验证码类型不正确')
     if (purpose === 'cp') {
       if (!c.me) throw fail(401, '请先登录')
@@ -123,7 +123,7 @@ export const account: FastifyPluginAsync = async (app) => {
   })
 
   op(app, 'POST', 'login/login', { guest: true }, (c) => {
-    const phone = checkPhone(str(c.f, 'phone', { max: 20 }))
+    const phone = checkPhone(str(c.f, 'phone', { max: 50 }))
     const captcha = need(c.f, 'captcha', { max: 10, msg: '请输入验证码' })
     const device = deviceOf(c.f)
     const refused = verifySmsCode(c.svc, phone, 'login', captcha)
@@ -219,7 +219,7 @@ export const account: FastifyPluginAsync = async (app) => {
   })
 
   op(app, 'POST', 'user/changeBindPhone', (c) => {
-    const phone = checkPhone(str(c.f, 'phone', { max: 20 }))
+    const phone = checkPhone(str(c.f, 'phone', { max: 50 }))
     const captcha = need(c.f, 'captcha', { max: 10, msg: '请输入验证码' })
     if (phone === c.me.phone) throw fail(400, '新手机号不能与当前手机号相同')
     const other = memberByPhone(c.db, phone)

@@ -148,7 +148,7 @@ function fill(r: () => number, n: number): Plan {
     edu: eduRoll < 0.4 ? 1 : eduRoll < 0.5 ? 'review' : eduRoll < 0.55 ? 'refused' : 0,
     work: workRoll < 0.35 ? 1 : workRoll < 0.45 ? 'review' : workRoll < 0.5 ? 'refused' : 0,
     privacy: n === 20 || n === 33 ? { invisible_model: 1 } : n % 11 === 0 ? { address_info: 1 } : undefined,
-    createdDaysAgo: n % 9 === 0 ? between(r, 1, 5) : between(r, 20, 300),
+    createdDaysAgo: n % 9 === 0 ? between(r, 1, 5) : between(r, 40, 300),
     activeDaysAgo: n % 5 === 0 ? between(r, 8, 60) : between(r, 0, 2),
   }
 }
