@@ -2,7 +2,7 @@ import type { DB } from '../db'
 import { all, one } from '../db'
 import { fail } from '../http'
 import { displayTime } from '../time'
-import { STATUS_ACTIVE, type MemberRow } from '../service'
+import { STATUS_ACTIVE, STATUS_DELETED, type MemberRow } from '../service'
 import { briefPerson, memberById, type ViewCtx } from '../public'
 
 export const MOMENT_TYPES = [1, 2] as const
@@ -68,9 +68,11 @@ export function imagesOf(m: Pick<MomentRow, 'images'>): string[] {
   }
 }
 
-/** Comments that still count: replies whose top-level comment is gone are not shown and not counted. */
-const LIVE_COMMENT = `c.deleted_at IS NULL AND (c.pid IS NULL OR EXISTS (
-  SELECT 1 FROM comments p WHERE p.id = c.pid AND p.deleted_at IS NULL))`
+const writerHere = (alias: string) => `EXISTS (SELECT 1 FROM members w WHERE w.id = ${alias}.member_id AND w.status <> ${STATUS_DELETED})`
+
+/** Comments that still count: not deleted, by a member who still exists, and for a reply under a comment that counts. */
+const LIVE_COMMENT = `c.deleted_at IS NULL AND ${writerHere('c')} AND (c.pid IS NULL OR EXISTS (
+  SELECT 1 FROM comments p WHERE p.id = c.pid AND p.deleted_at IS NULL AND ${writerHere('p')}))`
 
 export function commentTotal(db: DB, momentId: number): number {
   return one<{ n: number }>(db, `SELECT COUNT(*) AS n FROM comments c WHERE c.moment_id = ? AND ${LIVE_COMMENT}`, momentId)?.n ?? 0
@@ -123,7 +125,7 @@ function commentView(v: ViewCtx, viewer: MemberRow, c: CommentRow, liked: Set<nu
 export function commentPage(v: ViewCtx, viewer: MemberRow, momentId: number, limit: number, offset: number): Array<Record<string, unknown>> {
   const tops = all<CommentRow>(
     v.db,
-    'SELECT * FROM comments WHERE moment_id = ? AND pid IS NULL AND deleted_at IS NULL ORDER BY id DESC LIMIT ? OFFSET ?',
+    `SELECT c.* FROM comments c WHERE c.moment_id = ? AND c.pid IS NULL AND ${LIVE_COMMENT} ORDER BY c.id DESC LIMIT ? OFFSET ?`,
     momentId,
     limit,
     offset,
@@ -132,7 +134,7 @@ export function commentPage(v: ViewCtx, viewer: MemberRow, momentId: number, lim
   const ids = tops.map((t) => t.id)
   const marks = ids.map(() => '?').join(',')
   // ids are numbers read back from the table; the placeholders carry them as bound parameters
-  const replies = all<CommentRow>(v.db, `SELECT * FROM comments WHERE pid IN (${marks}) AND deleted_at IS NULL ORDER BY id`, ...ids)
+  const replies = all<CommentRow>(v.db, `SELECT c.* FROM comments c WHERE c.pid IN (${marks}) AND ${LIVE_COMMENT} ORDER BY c.id`, ...ids)
   const every = [...ids, ...replies.map((r) => r.id)]
   const liked = new Set(
     all<{ comment_id: number }>(

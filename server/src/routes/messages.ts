@@ -3,6 +3,7 @@ import { all, migrate, one, run } from '../db'
 import { messaging } from '../schema/messaging'
 import { fail, int, ok, oneOf, optInt, paging, str, text } from '../http'
 import { op, type MemberCtx } from '../op'
+import { STATUS_DELETED } from '../service'
 import { displayTime } from '../time'
 import { briefPerson, memberById } from '../public'
 import { picturePath, uploadedBy } from '../domain/pictures'
@@ -68,10 +69,13 @@ function activityMarks(c: MemberCtx): { comments_read_at: number; likes_read_at:
   return one(c.db, 'SELECT comments_read_at, likes_read_at FROM activity_reads WHERE member_id = ?', c.me.id) ?? { comments_read_at: 0, likes_read_at: 0 }
 }
 
+// members who left are no longer shown to anybody, here as everywhere
+const HERE = `<> ${STATUS_DELETED}`
+
 const OTHERS_COMMENTS = `FROM comments c JOIN moments m ON m.id = c.moment_id JOIN members w ON w.id = c.member_id
-  WHERE m.member_id = ? AND c.member_id <> ? AND m.deleted_at IS NULL AND c.deleted_at IS NULL`
+  WHERE m.member_id = ? AND c.member_id <> ? AND m.deleted_at IS NULL AND c.deleted_at IS NULL AND w.status ${HERE}`
 const OTHERS_LIKES = `FROM moment_likes l JOIN moments m ON m.id = l.moment_id JOIN members w ON w.id = l.member_id
-  WHERE m.member_id = ? AND l.member_id <> ? AND m.deleted_at IS NULL`
+  WHERE m.member_id = ? AND l.member_id <> ? AND m.deleted_at IS NULL AND w.status ${HERE}`
 
 function unreadActivity(c: MemberCtx): number {
   const marks = activityMarks(c)
@@ -139,9 +143,10 @@ export const messages: FastifyPluginAsync = async (app) => {
   }
 
   op(app, 'POST', 'message/unread', (c) => {
-    const pendingSent = one<{ n: number }>(c.db, 'SELECT COUNT(*) AS n FROM contact_requests WHERE from_id = ? AND status = 0', c.me.id)?.n ?? 0
-    const pendingMe = one<{ n: number }>(c.db, 'SELECT COUNT(*) AS n FROM contact_requests WHERE to_id = ? AND status = 0', c.me.id)?.n ?? 0
-    const chats = one<{ n: number }>(c.db, 'SELECT COUNT(*) AS n FROM chat_messages WHERE to_id = ? AND read_at IS NULL', c.me.id)?.n ?? 0
+    const count = (sql: string) => one<{ n: number }>(c.db, sql, c.me.id)?.n ?? 0
+    const pendingSent = count(`SELECT COUNT(*) AS n FROM contact_requests r JOIN members o ON o.id = r.to_id WHERE r.from_id = ? AND r.status = 0 AND o.status ${HERE}`)
+    const pendingMe = count(`SELECT COUNT(*) AS n FROM contact_requests r JOIN members o ON o.id = r.from_id WHERE r.to_id = ? AND r.status = 0 AND o.status ${HERE}`)
+    const chats = count(`SELECT COUNT(*) AS n FROM chat_messages x JOIN members o ON o.id = x.from_id WHERE x.to_id = ? AND x.read_at IS NULL AND o.status ${HERE}`)
     return {
       sys_msg: unreadNotices(c),
       activity_msg: unreadActivity(c),
@@ -279,12 +284,12 @@ export const messages: FastifyPluginAsync = async (app) => {
       c.db,
       `SELECT r.id, r.status, r.answer, r.question, r.created_at, ${other} AS other_id
          FROM contact_requests r JOIN members o ON o.id = ${other}
-        WHERE ${where.join(' AND ')} ORDER BY r.id DESC LIMIT ? OFFSET ?`,
+        WHERE ${where.join(' AND ')} AND o.status ${HERE} ORDER BY r.id DESC LIMIT ? OFFSET ?`,
       ...params,
       p.pageSize,
       p.offset,
     )
-    const total = one<{ n: number }>(c.db, `SELECT COUNT(*) AS n FROM contact_requests r JOIN members o ON o.id = ${other} WHERE ${where.join(' AND ')}`, ...params)?.n ?? 0
+    const total = one<{ n: number }>(c.db, `SELECT COUNT(*) AS n FROM contact_requests r JOIN members o ON o.id = ${other} WHERE ${where.join(' AND ')} AND o.status ${HERE}`, ...params)?.n ?? 0
     return {
       list: rows.map((r) => {
         const o = memberById(c.db, r.other_id)
@@ -317,8 +322,8 @@ export const messages: FastifyPluginAsync = async (app) => {
     type Row = { id: number; other: number }
     const rows = all<Row>(
       c.db,
-      `SELECT ch.id, CASE WHEN ch.member_a = ? THEN ch.member_b ELSE ch.member_a END AS other
-         FROM chats ch WHERE ch.member_a = ? OR ch.member_b = ? ORDER BY ch.last_at DESC, ch.id DESC LIMIT ? OFFSET ?`,
+      `SELECT ch.id, o.id AS other FROM chats ch JOIN members o ON o.id = CASE WHEN ch.member_a = ? THEN ch.member_b ELSE ch.member_a END
+        WHERE (ch.member_a = ? OR ch.member_b = ?) AND o.status ${HERE} ORDER BY ch.last_at DESC, ch.id DESC LIMIT ? OFFSET ?`,
       c.me.id,
       c.me.id,
       c.me.id,
@@ -362,6 +367,7 @@ export const messages: FastifyPluginAsync = async (app) => {
     const to = optInt(c.f, 'to_user', null, { min: 1, msg: '接收人不正确' })
     if (to !== null && to !== chat.other) throw fail(400, '接收人不正确')
     const { type, content } = messageContent(c)
+    if (memberById(c.db, chat.other)?.status === STATUS_DELETED) throw fail(400, '对方账号已注销')
     if (one(c.db, 'SELECT 1 AS x FROM blocks WHERE from_id = ? AND to_id = ?', c.me.id, chat.other)) throw fail(400, '你已屏蔽对方，取消屏蔽后才能发送消息')
     if (one(c.db, 'SELECT 1 AS x FROM blocks WHERE from_id = ? AND to_id = ?', chat.other, c.me.id)) throw fail(400, '对方已将你屏蔽，消息无法送达')
     const id = sendChatMessage(c.db, chat.id, c.me.id, chat.other, type, content, c.now)

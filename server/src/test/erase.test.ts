@@ -81,6 +81,32 @@ describe('erasing an account', () => {
   })
 })
 
+describe('a member who deleted the account', () => {
+  it('shows in no chat, request, comment or notice list of others', async () => {
+    const t1 = await k.signIn(1)
+    const t22 = await k.signIn(22) // chat with 1 and an accepted request to 1
+    const moment = Number(k.app.svc.db.prepare("INSERT INTO moments (member_id, type, content, images, audit_status, created_at) VALUES (1, 1, 'x', '[]', 1, ?)").run(k.clock.t).lastInsertRowid)
+    const top = (await k.call('daily/dailyComment', t22, { id: moment, pid: '', content: '要走了' })).data.id
+    await k.call('daily/dailyComment', t1, { id: moment, pid: top, content: '再见' })
+    await k.call('daily/dailyLike', t22, { id: moment })
+    const chat = (await k.call('chat/chatList', t1, { page: 1, pageSize: 10 })).data.list.find((c: any) => c.friend_id === 22).chat_id
+
+    expect((await k.call('user/deleteAccount', t22)).code).toBe(200)
+
+    expect((await k.call('chat/chatList', t1, { page: 1, pageSize: 10 })).data.list.some((c: any) => c.friend_id === 22)).toBe(false)
+    const requests = (await k.call('friend/contactList', t1, { page: 1, pageSize: 20, type: 2, status: '' })).data.list
+    expect(requests.some((r: any) => r.user?.id === 22)).toBe(false)
+    const comments = (await k.call('daily/dailyCommentList', t1, { id: moment, page: 1, pageSize: 10 })).data
+    expect(comments).toMatchObject({ total: 0, comments: [] })
+    expect((await k.call('daily/dailyInfo', t1, { id: moment })).data).toMatchObject({ comment_total: 0, commentLimit: [] })
+    for (const type of [1, 2]) {
+      const notices = (await k.call('message/dailyLogMsg', t1, { page: 1, pageSize: 20, type })).data.list
+      expect(notices.some((n: any) => n.user_id === 22)).toBe(false)
+    }
+    expect((await k.call('chat/sendMsg', t1, { chat_id: chat, to_user: 22, type: 1, content: '还在吗' })).code).toBe(400)
+  })
+})
+
 describe('balances', () => {
   const mismatches = (db: import('better-sqlite3').Database) =>
     db
