@@ -1,5 +1,3 @@
-import { showImagePreview } from 'vant'
-import 'vant/es/image-preview/style'
 import type { ChosenPicture, PicturesPort } from '../types'
 
 function pick(count: number, camera: boolean): Promise<ChosenPicture[]> {
@@ -34,6 +32,6 @@ export const webPictures: PicturesPort = {
   },
   preview(urls, current = 0) {
     if (!urls.length) return
-    showImagePreview({ images: urls, startPosition: current, closeable: true })
+    void import('./overlays').then((m) => m.preview(urls, current))
   },
 }
