@@ -1,0 +1,60 @@
+import type { Page } from '@playwright/test'
+import { test, expect, dev } from './fixtures'
+
+const SHOTS = 'shots'
+
+// a valid 2x2 PNG, so the service accepts it as a picture
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAEklEQVR4nGP4nz3xf/ZEBggFADk6B+3zOE7WAAAAAElFTkSuQmCC',
+  'base64',
+)
+
+async function signIn(page: Page, phone: string): Promise<void> {
+  const session = (await dev(page, 'session', { phone })).data
+  const record = (await dev(page, 'member', { phone })).data
+  await page.addInitScript((v) => localStorage.setItem('zn.global.v1', v), JSON.stringify({ userInfo: { ...record, token: session.token }, isLogin: true }))
+}
+
+test('a member reports another with a reason, a description and two pictures', async ({ page }) => {
+  await signIn(page, '13800000001')
+  await page.goto('/#/pagesIndex/mine/userDetail?id=2&from=2&lock=0')
+  const detail = page.locator('.screen[data-route="pagesIndex/mine/userDetail"]')
+  await detail.locator('.nameline__more').click()
+  await detail.locator('.more-sheet').getByText('举报').click()
+
+  const screen = page.locator('.screen[data-route="pagesIndex/index/jubao"]')
+  await expect(screen.getByText('请选择你要举报的事项类型：')).toBeVisible()
+  const reasons = screen.locator('.jubao__reason')
+  await expect(reasons.first()).toHaveClass(/jubao__reason--on/)
+  await page.screenshot({ path: `${SHOTS}/report-e2e-empty.png` })
+
+  await screen.getByRole('button', { name: '虚假资料' }).click()
+  await expect(screen.getByRole('button', { name: '虚假资料' })).toHaveClass(/jubao__reason--on/)
+  await screen.getByPlaceholder('请在这里详细描述您的问题').fill('用的是别人的照片')
+  await expect(screen.locator('.jubao__count')).toHaveText('8/500')
+
+  const chooser = page.waitForEvent('filechooser')
+  await screen.getByRole('button', { name: '添加图片' }).click()
+  await (await chooser).setFiles([
+    { name: 'a.png', mimeType: 'image/png', buffer: PNG },
+    { name: 'b.png', mimeType: 'image/png', buffer: PNG },
+  ])
+  await expect(screen.locator('.jubao__pic')).toHaveCount(2)
+  // a third one, removed again by its mark
+  const again = page.waitForEvent('filechooser')
+  await screen.getByRole('button', { name: '添加图片' }).click()
+  await (await again).setFiles([{ name: 'c.png', mimeType: 'image/png', buffer: PNG }])
+  await expect(screen.locator('.jubao__pic')).toHaveCount(3)
+  await screen.getByRole('button', { name: '删除' }).nth(2).click()
+  await expect(screen.locator('.jubao__pic')).toHaveCount(2)
+  await page.screenshot({ path: `${SHOTS}/report-e2e-filled.png` })
+
+  const shown = await screen.locator('.jubao__pic img').evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).getAttribute('src')))
+  const sent = page.waitForRequest((r) => r.url().endsWith('/api/person/report'))
+  await screen.getByRole('button', { name: '确定' }).click()
+  const fields = Object.fromEntries(new URLSearchParams((await sent).postData() ?? ''))
+  expect(fields).toEqual({ user_id: '2', report_item: '虚假资料', report_content: '用的是别人的照片', report_image: shown.join(',') })
+  await expect(page.getByText(/举报成功/)).toBeVisible()
+  await expect(screen).toHaveCount(0)
+  await expect(detail).toBeVisible()
+})
