@@ -1,0 +1,220 @@
+import type { APIRequestContext, Locator, Page } from '@playwright/test'
+import { test, expect } from './fixtures'
+
+const SHOTS = 'shots'
+const demoPhone = (n: number) => `1380000${String(n).padStart(4, '0')}`
+
+interface Demo {
+  id: number
+  phone: string
+}
+
+/**
+ * A demo member of the given kind, looked for in a range of its own so that journeys running side by
+ * side never act as the same member; its daily counters start afresh.
+ */
+async function demoMember(request: APIRequestContext, from: number, to: number, want: (m: Record<string, any>) => boolean): Promise<Demo> {
+  for (let n = from; n <= to; n++) {
+    const res = await request.post('/__dev/member', { form: { phone: demoPhone(n) } })
+    const body = await res.json()
+    const m = body.data
+    if (body.code === 200 && m && Number(m.status) === 1 && Number(m.sex) > 0 && want(m)) {
+      await request.post('/__dev/reset-daily', { form: { user_id: m.id, sign: 1 } })
+      return { id: Number(m.id), phone: demoPhone(n) }
+    }
+  }
+  throw new Error(`no demo member between ${from} and ${to} fits`)
+}
+
+/** Starts the app signed in as the member (a session from the development controls, no SMS round). */
+async function signIn(page: Page, phone: string): Promise<void> {
+  const session = (await (await page.request.post('/__dev/session', { form: { phone } })).json()).data as { token: string }
+  const record = await (await page.request.post('/api/user/index', { headers: { token: session.token } })).json()
+  if (record.code !== 200) throw new Error(`no record: ${record.msg}`)
+  const saved = JSON.stringify({ userInfo: { ...record.data, token: session.token }, isLogin: true })
+  await page.addInitScript((value) => localStorage.setItem('zn.global.v1', value), saved)
+}
+
+const verified = (m: Record<string, any>) => Number(m.real_auth) === 1 && Number(m.is_vip) === 0
+const home = (page: Page) => page.locator('.screen[data-route="pages/index/index"]')
+
+/** The member on show once the swap has settled. */
+async function shownMember(page: Page): Promise<string> {
+  const card = home(page).locator('.member')
+  await expect(card).toHaveCount(1)
+  return (await card.getAttribute('data-member')) ?? ''
+}
+
+/** Taps an action and waits until another member (or the used-up state) is on show. */
+async function actAndMoveOn(page: Page, button: Locator): Promise<'member' | 'usedup'> {
+  const before = await shownMember(page)
+  await button.click()
+  const h = home(page)
+  await expect(h.locator(`.member[data-member="${before}"]`)).toHaveCount(0)
+  await expect(h.locator('.member, .usedup').first()).toBeVisible()
+  return (await h.locator('.usedup').count()) ? 'usedup' : 'member'
+}
+
+test('a guest sees a member; a like opens the login, which returns to the home signed in', async ({ page, request }) => {
+  const me = await demoMember(request, 41, 46, verified)
+  // hold the first set-up a moment so the starting state can be seen
+  let held = false
+  await page.route('**/api/recommend/initRec', async (route) => {
+    if (!held) {
+      held = true
+      await new Promise((r) => setTimeout(r, 1200))
+    }
+    await route.continue()
+  })
+  await page.goto('/')
+  await expect(home(page).locator('.skeleton')).toBeVisible()
+  await expect(page.locator('#launch')).toHaveCount(0)
+  await page.screenshot({ path: `${SHOTS}/home-starting.png` })
+  await expect(home(page).locator('.album')).toBeVisible()
+  await expect(home(page).locator('.album__count')).toHaveText(/^共\d+张$/)
+  await expect(home(page).locator('.authtip')).toHaveCount(0)
+
+  await home(page).locator('.actions__btn--like').click()
+  const login = page.locator('.screen[data-route="pagesIndex/login/login"]')
+  await expect(login).toBeVisible()
+  await login.getByPlaceholder('请输入手机账号').fill(me.phone)
+  await login.getByRole('button', { name: '发送验证码' }).click()
+  await login.getByPlaceholder('请输入验证码').fill(process.env.DEV_SMS_CODE || '123456')
+  await login.getByRole('checkbox', { name: '同意协议' }).click()
+  const refreshed = page.waitForRequest((r) => r.url().includes('/api/recommend/recommend'))
+  await login.getByRole('button', { name: '立即登录' }).click()
+  await expect(login).toHaveCount(0)
+  await refreshed
+  await expect(page.getByText('已为您更新推荐')).toBeVisible()
+  await expect(home(page).locator('.album')).toBeVisible()
+  // signed in now: the like badge shows the day's likes
+  await expect(home(page).locator('.actions__badge')).toHaveText(/^\d+$/)
+})
+
+test('a verified member likes, passes and blocks until the day is used up, and the countdown runs', async ({ page, request }) => {
+  const me = await demoMember(request, 47, 54, verified)
+  await signIn(page, me.phone)
+  await page.goto('/')
+  const h = home(page)
+  await expect(h.locator('.album')).toBeVisible()
+  await expect(h.locator('.nameline__name')).not.toBeEmpty()
+  await page.waitForLoadState('networkidle')
+  await page.screenshot({ path: `${SHOTS}/home-member.png` })
+
+  // a member who has posted moments (the badge on "动态" counts them)
+  const momentsTab = h.locator('.home__tab', { hasText: '动态' })
+  for (let i = 0; i < 6 && !(await momentsTab.locator('.home__badge').count()); i++) expect(await actAndMoveOn(page, h.locator('.actions__btn--pass'))).toBe('member')
+  const posted = (await momentsTab.locator('.home__badge').count()) ? Number(await momentsTab.locator('.home__badge').textContent()) : 0
+
+  // the moments view stays open when the next member arrives
+  await momentsTab.click()
+  await expect(posted ? h.locator('.moment').first() : h.locator('.moments-view .m-empty')).toBeVisible()
+  await expect(h.locator('.moment')).toHaveCount(posted)
+  const pictured = () => page.evaluate(() => [...document.querySelectorAll<HTMLImageElement>('.moments-view img')].every((i) => i.complete && i.naturalWidth > 0))
+  await expect.poll(pictured, { timeout: 10000 }).toBe(true)
+  await page.screenshot({ path: `${SHOTS}/home-moments.png` })
+  const badge = h.locator('.actions__badge')
+  const likesBefore = Number(await badge.textContent())
+  expect(await actAndMoveOn(page, h.locator('.actions__btn--like'))).toBe('member')
+  await expect(h.locator('.moments-view')).toBeVisible()
+  await expect(h.locator('.home__tab.on')).toContainText('动态')
+  await expect(badge).toHaveText(String(likesBefore - 1))
+  await h.locator('.home__tab', { hasText: '推荐' }).click()
+  await expect(h.locator('.album')).toBeVisible()
+
+  expect(await actAndMoveOn(page, h.locator('.actions__btn--pass'))).toBe('member')
+
+  await h.locator('.nameline__more').click()
+  const sheet = h.locator('.moresheet')
+  await expect(sheet).toBeVisible()
+  await page.waitForTimeout(350)
+  await page.screenshot({ path: `${SHOTS}/home-more.png` })
+  const blocked = await shownMember(page)
+  await sheet.getByRole('button', { name: '屏蔽' }).click()
+  await expect(page.locator('.van-toast--success')).toBeVisible()
+  await expect(h.locator(`.member[data-member="${blocked}"]`)).toHaveCount(0, { timeout: 5000 })
+
+  let state: 'member' | 'usedup' = 'member'
+  for (let i = 0; i < 12 && state === 'member'; i++) {
+    await expect(h.locator('.member, .usedup').first()).toBeVisible()
+    if (await h.locator('.usedup').count()) state = 'usedup'
+    else state = await actAndMoveOn(page, h.locator('.actions__btn--pass'))
+  }
+  expect(state).toBe('usedup')
+  await expect(h.locator('.actions')).toHaveCount(0)
+  await expect(h.getByText('距离下次更新')).toBeVisible()
+  await expect(h.getByText('今日推荐已用完，明天再来看看吧~')).toBeVisible()
+  await expect(h.getByText(/^Hi，今天你送出\d+个喜欢！$/)).toBeVisible()
+  const clock = h.locator('.usedup__digits')
+  await expect(clock).toHaveText(/^\d{2}:\d{2}:\d{2}$/)
+  const first = await clock.textContent()
+  await expect(clock).not.toHaveText(first ?? '', { timeout: 3000 })
+  await page.screenshot({ path: `${SHOTS}/home-usedup.png` })
+
+  // showing the tab again keeps one countdown running
+  await page.locator('.tabbar').getByText('我的', { exact: true }).click()
+  await page.locator('.tabbar').getByText('推荐', { exact: true }).click()
+  await expect(h.locator('.usedup__clock')).toHaveCount(1)
+  await h.getByRole('button', { name: /不喜欢的人/ }).click()
+  await expect(page.locator('.screen[data-route="pagesIndex/index/like"]')).toBeVisible()
+})
+
+test('an unverified member meets the verification prompt before anything else', async ({ page, request }) => {
+  const me = await demoMember(request, 9, 40, (m) => Number(m.real_auth) === 0)
+  await signIn(page, me.phone)
+  await page.goto('/')
+  const h = home(page)
+  await expect(h.locator('.album')).toBeVisible()
+  await expect(h.locator('.authtip')).toBeVisible()
+  await expect(h.locator('.authtip')).toContainText('认证的用户的心动')
+
+  for (const [button, tip] of [
+    ['.actions__btn--like', '才可以给他人发送心动'],
+    ['.actions__btn--contact', '才可以联系TA'],
+  ] as const) {
+    await h.locator(button).click()
+    const prompt = page.locator('.rz-prompt__card')
+    await expect(prompt).toBeVisible()
+    await expect(prompt).toContainText(tip)
+    if (tip === '才可以给他人发送心动') {
+      await page.waitForTimeout(350)
+      await page.screenshot({ path: `${SHOTS}/home-verify.png` })
+    }
+    await prompt.getByRole('button', { name: '稍后再说' }).click()
+    await expect(prompt).toBeHidden()
+  }
+  await h.locator('.actions__btn--pass').click()
+  await page.locator('.rz-prompt__card').getByRole('button', { name: '去完善资料和认证' }).click()
+  await expect(page.locator('.screen[data-route="pagesIndex/mine/renzheng"]')).toBeVisible()
+})
+
+test('a member with no likes left is offered the sign-in pop-up, and signing in gives likes back', async ({ page, request }) => {
+  const me = await demoMember(request, 55, 64, verified)
+  await signIn(page, me.phone)
+  await page.goto('/')
+  const h = home(page)
+  const badge = h.locator('.actions__badge')
+  await expect(badge).toHaveText(/^\d+$/)
+  const likes = Number(await badge.textContent())
+  for (let i = 0; i < likes; i++) expect(await actAndMoveOn(page, h.locator('.actions__btn--like'))).toBe('member')
+  await expect(badge).toHaveCount(0)
+
+  await h.locator('.actions__btn--like').click()
+  await expect(page.getByText('签到领枣泥')).toBeVisible()
+  await page.getByRole('button', { name: '立即签到' }).click()
+  await expect(page.getByText('签到成功', { exact: true })).toBeVisible()
+  await page.getByRole('button', { name: '开心收下' }).click()
+  await expect(badge).toHaveText(/^[1-9]\d*$/)
+})
+
+test('the position is sent when the member allows it', async ({ page, context, request }) => {
+  const me = await demoMember(request, 30, 40, verified)
+  await context.grantPermissions(['geolocation'])
+  await context.setGeolocation({ longitude: 120.15, latitude: 30.28 })
+  await signIn(page, me.phone)
+  const sent = page.waitForRequest((r) => r.url().includes('/api/user/updateLocation'))
+  await page.goto('/')
+  const body = new URLSearchParams((await sent).postData() ?? '')
+  expect([body.get('longitude'), body.get('latitude')]).toEqual(['120.15', '30.28'])
+  await expect(home(page).locator('.album')).toBeVisible()
+})
