@@ -110,7 +110,7 @@ test('a verified member likes, passes and blocks until the day is used up, and t
   await momentsTab.click()
   await expect(posted ? h.locator('.moment').first() : h.locator('.moments-view .m-empty')).toBeVisible()
   await expect(h.locator('.moment')).toHaveCount(posted)
-  const pictured = () => page.evaluate(() => [...document.querySelectorAll<HTMLImageElement>('.moments-view img')].every((i) => i.complete && i.naturalWidth > 0))
+  const pictured = () => page.evaluate(() => Array.from(document.querySelectorAll<HTMLImageElement>('.moments-view img')).every((i) => i.complete && i.naturalWidth > 0))
   await expect.poll(pictured, { timeout: 10000 }).toBe(true)
   await page.screenshot({ path: `${SHOTS}/home-moments.png` })
   const badge = h.locator('.actions__badge')
