@@ -1,9 +1,10 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { one, run } from '../db'
 import { fail, has, int, list, need, ok, oneOf, optInt, optNum, str, text, type Fields } from '../http'
-import { issueToken, revokeTokens, sha256 } from '../auth'
+import { issueToken, sha256 } from '../auth'
+import { eraseMember } from '../domain/erase'
 import { op, type MemberCtx } from '../op'
-import { isVip, STATUS_DELETED, type MemberRow } from '../service'
+import { isVip, type MemberRow } from '../service'
 import { checkPhone, memberByPhone, sendSmsCode, signInByPhone, verifySmsCode, type Device } from '../domain/accounts'
 import { userInfoOf } from '../domain/me'
 import { listSetting, setting } from '../domain/settings'
@@ -231,9 +232,8 @@ export const account: FastifyPluginAsync = async (app) => {
   })
 
   op(app, 'POST', 'user/deleteAccount', (c) => {
-    // the row stays for the records of others (chats, requests) but can never sign in or be shown again
-    run(c.db, 'UPDATE members SET status = ?, phone = NULL, id_card_hash = NULL WHERE id = ?', STATUS_DELETED, c.me.id)
-    revokeTokens(c.svc, c.me.id)
+    // the account and everything that names it goes, as the confirmation promises; every device is signed out
+    eraseMember(c.svc, c.me.id)
     return ok(null, '账号已注销')
   })
 

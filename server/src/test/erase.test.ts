@@ -103,7 +103,8 @@ describe('a member who deleted the account', () => {
       const notices = (await k.call('message/dailyLogMsg', t1, { page: 1, pageSize: 20, type })).data.list
       expect(notices.some((n: any) => n.user_id === 22)).toBe(false)
     }
-    expect((await k.call('chat/sendMsg', t1, { chat_id: chat, to_user: 22, type: 1, content: '还在吗' })).code).toBe(400)
+    // the chat went with the account
+    expect((await k.call('chat/sendMsg', t1, { chat_id: chat, to_user: 22, type: 1, content: '还在吗' })).code).toBe(404)
   })
 })
 
