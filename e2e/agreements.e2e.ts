@@ -1,23 +1,11 @@
 import { readFileSync } from 'node:fs'
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
+import type { APIRequestContext, Page } from '@playwright/test'
+import { expect, test } from './fixtures'
 
 const SHOTS = 'shots'
-const VECTORS: string[] = JSON.parse(readFileSync(new URL('../../shared/corpora/xss-vectors.json', import.meta.url), 'utf8'))
+const VECTORS: string[] = JSON.parse(readFileSync(new URL('./corpora/xss-vectors.json', import.meta.url), 'utf8'))
 
 const BROKEN = '<p>可见的条款<script>alert(1)</script><img src=x onerror=alert(2)><a href="javascript:alert(3)">链接</a><table><tr><td>单元格'
-
-function watchConsole(page: Page): string[] {
-  const problems: string[] = []
-  page.on('console', (m) => {
-    if (m.type() === 'error' || m.type() === 'warning') problems.push(m.text())
-  })
-  page.on('pageerror', (e) => problems.push(e.message))
-  // the console does not say which address failed; this does
-  page.on('response', (r) => {
-    if (r.status() >= 400) problems.push(`${r.status()} ${new URL(r.url()).pathname}`)
-  })
-  return problems
-}
 
 /** What the service holds for an agreement. */
 async function serviceText(request: APIRequestContext, type: number) {
@@ -42,7 +30,6 @@ const title = (page: Page) => page.locator('.screen:visible .sys-bar__title')
 const card = (page: Page) => page.locator('.agreement__card')
 
 test('both agreements show the service texts under their titles', async ({ page, request }) => {
-  const problems = watchConsole(page)
   const terms = await serviceText(request, 1)
   const privacy = await serviceText(request, 2)
 
@@ -61,12 +48,10 @@ test('both agreements show the service texts under their titles', async ({ page,
   await page.getByText('《用户服务协议》').click()
   await expect(page.getByRole('tab', { name: '用户协议' })).toHaveAttribute('aria-selected', 'true')
   await expect(card(page)).toContainText(terms.plain)
-  expect(problems).toEqual([])
 })
 
 test('hostile agreement markup shows its harmless part and runs nothing', async ({ page, baseURL }) => {
   test.setTimeout(240_000)
-  const problems = watchConsole(page)
   const origin = new URL(baseURL!).origin
   let current = -1
 
@@ -140,11 +125,9 @@ test('hostile agreement markup shows its harmless part and runs nothing', async 
   // what the markup itself may still load from here is passive (pictures, style resources), never a script or a fetch
   expect(passive.filter((p) => !/^(image|media|font|other) GET /.test(p))).toEqual([])
   await expect(page).toHaveURL(/#\/pagesIndex\/login\/privacyAgreement$/)
-  expect(problems).toEqual([])
 })
 
 test('the web page shows a text handed over by the screen that fetched it', async ({ page, request }) => {
-  const problems = watchConsole(page)
   const doc = (await (await request.get('/api/index/protocol?type=4')).json()) as { data: { title: string; content: string } }
 
   // the membership page opens its agreement in the web page; it needs a member
@@ -168,5 +151,4 @@ test('the web page shows a text handed over by the screen that fetched it', asyn
   expect(widest).toBeLessThanOrEqual(390)
   await expect(page.locator('.van-toast')).toBeHidden()
   await page.screenshot({ path: `${SHOTS}/web-page.png` })
-  expect(problems).toEqual([])
 })

@@ -9,6 +9,10 @@ export const test = base.extend<{ consoleProblems: string[] }>({
         if (m.type() === 'error' || m.type() === 'warning') problems.push(`${m.type()}: ${m.text()}`)
       })
       page.on('pageerror', (e) => problems.push(`pageerror: ${e.message}`))
+      // the console does not say which address failed; this does
+      page.on('response', (r) => {
+        if (r.status() >= 400) problems.push(`${r.status()} ${new URL(r.url()).pathname}`)
+      })
       await use(problems)
       expect(problems, 'browser console').toEqual([])
     },

@@ -1,20 +1,7 @@
-import { expect, test, type Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
+import { expect, test } from './fixtures'
 
 const SHOTS = 'shots'
-
-/** Every journey must leave the console free of errors and warnings. */
-function watchConsole(page: Page): string[] {
-  const problems: string[] = []
-  page.on('console', (m) => {
-    if (m.type() === 'error' || m.type() === 'warning') problems.push(m.text())
-  })
-  page.on('pageerror', (e) => problems.push(e.message))
-  // the console does not say which address failed; this does
-  page.on('response', (r) => {
-    if (r.status() >= 400) problems.push(`${r.status()} ${new URL(r.url()).pathname}`)
-  })
-  return problems
-}
 
 /** A phone the service has never seen, so the sign-in also registers it. */
 function freshPhone(): string {
@@ -29,7 +16,6 @@ const stored = (page: Page) =>
   })
 
 test('a new phone signs in with the SMS code, lands back on the opener and stays signed in after a reload', async ({ page }) => {
-  const problems = watchConsole(page)
   // a guest on the recommendation tab taps something that needs a member
   await page.goto('/')
   await page.getByRole('button', { name: '偏好设置' }).click()
@@ -65,19 +51,15 @@ test('a new phone signs in with the SMS code, lands back on the opener and stays
   await page.reload()
   expect((await report).headers()['token']).toBeTruthy()
   expect(await stored(page)).toMatchObject({ isLogin: true, hasToken: true })
-  expect(problems).toEqual([])
 })
 
 test('a guest who closes the login without a return address lands on the recommendation tab', async ({ page }) => {
-  const problems = watchConsole(page)
   await page.goto('/#/pagesIndex/login/login')
   await page.getByRole('button', { name: '返回' }).first().click()
   await expect(page).toHaveURL(/#\/pages\/index\/index$/)
-  expect(problems).toEqual([])
 })
 
 test('the one-tap sandbox signs in through its own authorisation sheet', async ({ page, request }) => {
-  const problems = watchConsole(page)
   await page.goto('/#/pagesIndex/login/login?type=1')
   await page.getByRole('button', { name: '手机号码一键登录' }).click()
 
@@ -102,11 +84,9 @@ test('the one-tap sandbox signs in through its own authorisation sheet', async (
   const s = await stored(page)
   expect(s).toMatchObject({ isLogin: true, hasToken: true })
   expect(s.loginNum).toMatch(/^\d{8}-1$/)
-  expect(problems).toEqual([])
 })
 
 test('leaving the one-tap sheet changes nothing', async ({ page }) => {
-  const problems = watchConsole(page)
   await page.goto('/#/pagesIndex/login/login?type=1')
   await page.getByRole('button', { name: '手机号码一键登录' }).click()
   const sheet = page.getByRole('dialog', { name: '本机号码一键登录' })
@@ -114,5 +94,4 @@ test('leaving the one-tap sheet changes nothing', async ({ page }) => {
   await expect(sheet).toBeHidden()
   await expect(page.getByPlaceholder('请输入手机账号')).toBeVisible()
   expect(await stored(page)).toMatchObject({ isLogin: false })
-  expect(problems).toEqual([])
 })

@@ -31,14 +31,17 @@ export async function getUserInfos(): Promise<UserInfo | null> {
   }
 }
 
+/** What the service is told about the device: at sign-in and when a member is still signed in at launch. */
+export function deviceInfo(): { form: string; device_name: string; device_info: string } {
+  const sys = platform().system.info()
+  return { form: sys.platform, device_name: sys.model, device_info: `${sys.osName} ${sys.osVersion}`.trim() }
+}
+
 /** Reports the device while a member is signed in; nothing depends on the answer. */
 export function updateLoginInfo(): void {
   const store = useGlobalStore()
   if (!store.isLogin || !store.userInfo) return
-  const sys = platform().system.info()
-  api
-    .updateLoginInfo({ form: sys.platform, device_name: sys.model, device_info: `${sys.osName} ${sys.osVersion}`.trim() })
-    .catch(() => {})
+  api.updateLoginInfo(deviceInfo()).catch(() => {})
 }
 
 /** A member's free text as HTML with its line breaks; nothing the member typed is interpreted. */
