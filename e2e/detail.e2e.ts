@@ -1,5 +1,5 @@
 import type { APIRequestContext, Page } from '@playwright/test'
-import { test, expect, dev } from './fixtures'
+import { test, expect, dev, signIn } from './fixtures'
 
 const SHOTS = 'shots'
 const demoPhone = (n: number) => `1380000${String(n).padStart(4, '0')}`
@@ -17,15 +17,6 @@ async function findMember(request: APIRequestContext, viewer: { id: number; toke
     if (res.code === 200 && Number(res.data.sex) !== viewer.sex && want(res.data)) return res.data as Record<string, any>
   }
   throw new Error('no demo member fits')
-}
-
-/** Starts the app signed in as the demo member with that phone (a session from the development controls). */
-async function signIn(page: Page, phone: string): Promise<Record<string, any>> {
-  const session = (await dev(page, 'session', { phone })).data
-  const record = (await dev(page, 'member', { phone })).data
-  const user = { ...record, token: session.token }
-  await page.addInitScript((v) => localStorage.setItem('zn.global.v1', v), JSON.stringify({ userInfo: user, isLogin: true }))
-  return user
 }
 
 const detail = (page: Page) => page.locator('.screen[data-route="pagesIndex/mine/userDetail"]')

@@ -24,12 +24,15 @@ export { expect }
 
 const STORE_KEY = 'zn.global.v1'
 
-/** Signs a demo member in through the service and starts the app as that member. */
-export async function signIn(page: Page, phone: string, code = process.env.DEV_SMS_CODE || '123456'): Promise<Record<string, unknown>> {
-  const res = await page.request.post('/api/login/login', { form: { phone, captcha: code, register_from: 'h5' } })
-  const body = await res.json()
-  if (body.code !== 200) throw new Error(`sign-in refused: ${body.msg}`)
-  const user = body.data
+/**
+ * Starts the app signed in as the demo member with that phone: a session from the development controls
+ * (no SMS round) and the member's own record, saved as a sign-in would save it. Resolves with that record.
+ */
+export async function signIn(page: Page, phone: string): Promise<Record<string, any>> {
+  const { token } = (await dev(page, 'session', { phone })).data as { token: string }
+  const record = await (await page.request.post('/api/user/index', { headers: { token } })).json()
+  if (record.code !== 200) throw new Error(`no record for the demo member: ${record.msg}`)
+  const user = { ...record.data, token }
   await page.addInitScript(([key, value]) => localStorage.setItem(key, value), [STORE_KEY, JSON.stringify({ userInfo: user, isLogin: true })] as const)
   return user
 }

@@ -1,5 +1,5 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test'
-import { test, expect } from './fixtures'
+import { test, expect, signIn } from './fixtures'
 
 const SHOTS = 'shots'
 const demoPhone = (n: number) => `1380000${String(n).padStart(4, '0')}`
@@ -24,15 +24,6 @@ async function demoMember(request: APIRequestContext, from: number, to: number, 
     }
   }
   throw new Error(`no demo member between ${from} and ${to} fits`)
-}
-
-/** Starts the app signed in as the member (a session from the development controls, no SMS round). */
-async function signIn(page: Page, phone: string): Promise<void> {
-  const session = (await (await page.request.post('/__dev/session', { form: { phone } })).json()).data as { token: string }
-  const record = await (await page.request.post('/api/user/index', { headers: { token: session.token } })).json()
-  if (record.code !== 200) throw new Error(`no record: ${record.msg}`)
-  const saved = JSON.stringify({ userInfo: { ...record.data, token: session.token }, isLogin: true })
-  await page.addInitScript((value) => localStorage.setItem('zn.global.v1', value), saved)
 }
 
 const verified = (m: Record<string, any>) => Number(m.real_auth) === 1 && Number(m.is_vip) === 0

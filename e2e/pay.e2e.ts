@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { test, expect, dev } from './fixtures'
+import { test, expect, dev, signIn } from './fixtures'
 
 const SHOTS = 'shots'
 // demo members that no other journey signs in as: a woman without currency and a man whose profile she unlocks
@@ -8,13 +8,6 @@ const TARGET = 45
 
 const screen = (page: Page, route: string) => page.locator(`.screen[data-route="${route}"]`)
 const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
-/** Starts the app as the member, with a session from the development controls. */
-async function signInAs(page: Page, phone: string) {
-  const { token } = (await dev(page, 'session', { phone })).data as { token: string }
-  const user = (await (await page.request.post('/api/user/index', { headers: { token } })).json()).data
-  const saved = JSON.stringify({ userInfo: { ...user, token }, isLogin: true })
-  await page.addInitScript((v) => localStorage.setItem('zn.global.v1', v), saved)
-}
 async function shot(page: Page, name: string) {
   await page.waitForTimeout(350) // let sheets and toasts finish their entrance
   await page.screenshot({ path: `${SHOTS}/${name}.png` })
@@ -23,7 +16,7 @@ async function shot(page: Page, name: string) {
 test('a member short of currency recharges through the sandbox, sees the new balance and unlocks a profile', async ({ page }) => {
   // no currency and no membership, whatever earlier runs left
   await dev(page, 'grant', { phone: VIEWER, money: -1000000, coin: -1000000, vip_days: 0 })
-  await signInAs(page, VIEWER)
+  await signIn(page, VIEWER)
 
   await page.goto(`/#/pagesIndex/mine/userDetail?id=${TARGET}&from=1&lock=1`)
   const detail = screen(page, 'pagesIndex/mine/userDetail')
@@ -108,7 +101,7 @@ test('from elsewhere both balances count: the purchase goes through and the memb
   const viewer = '13800000048'
   await dev(page, 'grant', { phone: viewer, money: -1000000, coin: -1000000, vip_days: 0 })
   await dev(page, 'grant', { phone: viewer, money: 40, coin: 20 })
-  await signInAs(page, viewer)
+  await signIn(page, viewer)
 
   await page.goto('/#/pagesIndex/mine/userDetail?id=47&from=2&lock=1')
   const detail = screen(page, 'pagesIndex/mine/userDetail')

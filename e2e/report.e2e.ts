@@ -1,5 +1,4 @@
-import type { Page } from '@playwright/test'
-import { test, expect, dev } from './fixtures'
+import { test, expect, signIn } from './fixtures'
 
 const SHOTS = 'shots'
 
@@ -8,12 +7,6 @@ const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAEklEQVR4nGP4nz3xf/ZEBggFADk6B+3zOE7WAAAAAElFTkSuQmCC',
   'base64',
 )
-
-async function signIn(page: Page, phone: string): Promise<void> {
-  const session = (await dev(page, 'session', { phone })).data
-  const record = (await dev(page, 'member', { phone })).data
-  await page.addInitScript((v) => localStorage.setItem('zn.global.v1', v), JSON.stringify({ userInfo: { ...record, token: session.token }, isLogin: true }))
-}
 
 test('a member reports another with a reason, a description and two pictures', async ({ page }) => {
   await signIn(page, '13800000001')

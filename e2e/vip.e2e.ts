@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { test, expect, dev } from './fixtures'
+import { test, expect, dev, signIn } from './fixtures'
 
 const SHOTS = 'shots'
 // a demo member that no other journey signs in as
@@ -8,13 +8,6 @@ const MEMBER = '13800000046'
 const screen = (page: Page, route: string) => page.locator(`.screen[data-route="${route}"]`)
 const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
 
-/** Starts the app as the member, with a session from the development controls. */
-async function signInAs(page: Page, phone: string) {
-  const { token } = (await dev(page, 'session', { phone })).data as { token: string }
-  const user = (await (await page.request.post('/api/user/index', { headers: { token } })).json()).data
-  const saved = JSON.stringify({ userInfo: { ...user, token }, isLogin: true })
-  await page.addInitScript((v) => localStorage.setItem('zn.global.v1', v), saved)
-}
 async function shot(page: Page, name: string) {
   await page.waitForTimeout(350) // let sheets and toasts finish their entrance
   await page.screenshot({ path: `${SHOTS}/${name}.png` })
@@ -22,7 +15,7 @@ async function shot(page: Page, name: string) {
 
 test('a member without membership reads the agreement, buys a plan through the sandbox and sees the new end date', async ({ page }) => {
   await dev(page, 'grant', { phone: MEMBER, vip_days: 0 })
-  await signInAs(page, MEMBER)
+  await signIn(page, MEMBER)
 
   await page.goto('/#/pagesIndex/mine/vip')
   const vip = screen(page, 'pagesIndex/mine/vip')
