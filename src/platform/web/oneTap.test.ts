@@ -28,6 +28,7 @@ const probeOk = ok({ available: true, phone_masked: '138****8000' })
 
 async function settle() {
   for (let i = 0; i < 6; i++) {
+    await vi.dynamicImportSettled()
     await Promise.resolve()
     await nextTick()
   }

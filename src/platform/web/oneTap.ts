@@ -1,5 +1,4 @@
-import { createApp } from 'vue'
-import OneTapSheet from './OneTapSheet.vue'
+import { createApp, type Component } from 'vue'
 import { webHttp } from './http'
 import { baseUrl, REQUEST_TIMEOUT_MS } from '@/config'
 import type { HttpPort, OneTapPort, OneTapResult } from '../types'
@@ -32,10 +31,16 @@ export interface SheetHandle {
 
 export type OpenSheet = (props: SheetProps, on: { login(): void; cancel(): void }) => SheetHandle
 
+// the sheet's code is fetched only when a check is about to show it
+let sheetComponent: Component | null = null
+async function loadSheet(): Promise<void> {
+  sheetComponent ??= (await import('./OneTapSheet.vue')).default
+}
+
 const openSheet: OpenSheet = (props, on) => {
   const host = document.createElement('div')
   document.body.appendChild(host)
-  const app = createApp(OneTapSheet, {
+  const app = createApp(sheetComponent!, {
     ...props,
     onLogin: on.login,
     onCancel: on.cancel,
@@ -88,6 +93,7 @@ export function createWebOneTap(opts: { http?: HttpPort; base?: string; open?: O
   async function run(base: string): Promise<OneTapResult> {
     const probe = await ask(http, 'GET', base + SANDBOX_PROBE)
     if (!probe || !yes(probe.available)) throw fail('unavailable')
+    if (!opts.open) await loadSheet()
 
     return new Promise<OneTapResult>((resolve, reject) => {
       let done = false

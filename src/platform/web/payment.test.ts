@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import type { HttpAnswer, HttpPort, HttpRequest } from '../types'
 import { createWebPayment, openPaySheet, PaymentError, readOrder, type SheetAnswer, type SheetRequest } from './payment'
@@ -112,6 +112,7 @@ describe('sandbox sheet', () => {
         return ok
       },
     })
+    await vi.dynamicImportSettled()
     await nextTick()
     const text = document.body.textContent ?? ''
     expect(text).toContain('30.00')

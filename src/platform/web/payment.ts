@@ -2,7 +2,6 @@ import { createApp, h } from 'vue'
 import { baseUrl, REQUEST_TIMEOUT_MS } from '@/config'
 import type { HttpPort, PaymentPort, PayProvider } from '../types'
 import { webHttp } from './http'
-import PaySheet from './PaySheet.vue'
 
 /** Why a payment did not go through; the cashier only needs to know that it did not. */
 export class PaymentError extends Error {
@@ -49,7 +48,9 @@ export interface SheetRequest {
 }
 
 /** Shows the sandbox sheet until the member has answered it. */
-export function openPaySheet(req: SheetRequest): Promise<SheetAnswer> {
+export async function openPaySheet(req: SheetRequest): Promise<SheetAnswer> {
+  // fetched on the first payment only
+  const PaySheet = (await import('./PaySheet.vue')).default
   return new Promise((resolve) => {
     const host = document.createElement('div')
     document.body.appendChild(host)
