@@ -107,6 +107,20 @@ describe('passes and blocks', () => {
   })
 })
 
+describe('one member cannot touch the data of another', () => {
+  it('unblocking, passing and liking change only rows of the caller', async () => {
+    const one = await k.signIn(1)
+    const blocked = (await k.call('person/blockList', one)).data.data[0].id
+    const two = await k.signIn(2)
+    await k.call('person/unblock', two, { user_id: blocked })
+    expect((await k.call('person/blockList', one)).data.data.map((r: any) => r.id)).toEqual([blocked])
+    const passedByOne = (await k.call('person/dislikePerson', one, { pagesize: 20 })).data.total
+    await k.call('person/likePerson', two, { user_id: 11 })
+    expect((await k.call('person/dislikePerson', one, { pagesize: 20 })).data.total).toBe(passedByOne)
+    expect((await k.call('person/likeList', two, { type: 2 })).data.list.map((r: any) => r.person.id)).toEqual([11])
+  })
+})
+
 describe('reports', () => {
   it('takes a listed reason, a text and own pictures', async () => {
     const two = await k.signIn(2)
