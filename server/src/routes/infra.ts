@@ -40,9 +40,11 @@ export const infra: FastifyPluginAsync = async (app) => {
     const type = Number(req.query.type)
     const p = Number.isInteger(type) ? one<{ title: string; content: string }>(svc.db, 'SELECT title, content FROM protocols WHERE type = ? ORDER BY sort, id LIMIT 1', type) : undefined
     if (!p) return reply.code(404).type('text/html; charset=utf-8').send('<!doctype html><meta charset="utf-8"><title>404</title><p>内容不存在</p>')
-    // the content is staff-written markup from our own table; the title is escaped
+    // staff-written markup served on the app's own origin: a sandboxed page runs no script and
+    // cannot reach the signed-in member's storage, whatever the text holds
     return reply
       .type('text/html; charset=utf-8')
+      .header('content-security-policy', "sandbox; default-src 'none'; img-src * data:; style-src 'unsafe-inline'")
       .send(
         `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>${escapeHtml(p.title)}</title>` +
           '<style>body{font:15px/1.7 -apple-system,"PingFang SC","Noto Sans CJK SC",sans-serif;color:#333;margin:0;padding:16px;background:#fff}h3{font-size:18px}</style></head>' +

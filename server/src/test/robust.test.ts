@@ -181,6 +181,7 @@ describe('settings and texts', () => {
     const page = await k.app.inject({ method: 'GET', url: '/index/protocol/content?type=2' })
     expect(page.headers['content-type']).toMatch(/text\/html/)
     expect(page.body).toContain('平台隐私政策')
+    expect(page.headers['content-security-policy']).toMatch(/^sandbox; default-src 'none'/)
   })
 
   it('serves every decoration picture as a PNG of our own', async () => {
