@@ -1,6 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify'
-import { all, migrate, one, run } from '../db'
-import { messaging } from '../schema/messaging'
+import { all, one, run } from '../db'
 import { fail, int, ok, oneOf, optInt, paging, str, text } from '../http'
 import { op, type MemberCtx } from '../op'
 import { STATUS_DELETED } from '../service'
@@ -133,15 +132,6 @@ function messageContent(c: MemberCtx): { type: number; content: string } {
 }
 
 export const messages: FastifyPluginAsync = async (app) => {
-  // the moment-notice marks live in a table of this group; a reset lays the schema anew, so they follow it
-  const svc = app.svc
-  migrate(svc.db, messaging)
-  const reseed = svc.reseed
-  svc.reseed = () => {
-    reseed()
-    migrate(svc.db, messaging)
-  }
-
   op(app, 'POST', 'message/unread', (c) => {
     const count = (sql: string) => one<{ n: number }>(c.db, sql, c.me.id)?.n ?? 0
     const pendingSent = count(`SELECT COUNT(*) AS n FROM contact_requests r JOIN members o ON o.id = r.to_id WHERE r.from_id = ? AND r.status = 0 AND o.status ${HERE}`)
