@@ -109,6 +109,57 @@ describe('login: signing in with the SMS code', () => {
   })
 })
 
+describe('login: one sign-in per visit', () => {
+  async function signInFrom(opener: string, answer: AnswerScript) {
+    await open(opener, { answers: { 'login/login': answer } })
+    await h!.push(`${LOGIN}?type=1`)
+    await tick()
+    await fill('.login__phone', '13800000001')
+    await fill('.login__captcha', '123456')
+  }
+
+  it('ignores taps while the sign-in is unanswered and after it, and closes the screen once', async () => {
+    let answer!: () => void
+    await signInFrom('/pagesIndex/login/privacyAgreement', () => new Promise((r) => (answer = () => r({ body: envelope(MEMBER) }))))
+    const got = listen()
+    await h!.click('立即登录')
+    await h!.click('立即登录')
+    answer()
+    await h!.flush()
+    await h!.click('立即登录')
+    await h!.click('手机号码一键登录')
+    await h!.advance(2000)
+    expect(h!.fake.requestsTo('login/login')).toHaveLength(1)
+    expect(h!.fake.requestsTo('login/mobileAuthLogin')).toHaveLength(0)
+    expect(Navigator.top().route).toBe('pagesIndex/login/privacyAgreement')
+    expect(got).toEqual([{ data: '' }])
+  })
+
+  it('still tells the opener when the member closes the screen before the delay ends', async () => {
+    await signInFrom('/pagesIndex/login/privacyAgreement', envelope(MEMBER))
+    const got = listen()
+    await h!.click('立即登录')
+    await h!.advance(200)
+    await h!.click('[aria-label="返回"]')
+    expect(Navigator.top().route).toBe('pagesIndex/login/privacyAgreement')
+    expect(got).toEqual([{ data: '' }])
+    expect(h!.fake.requestsTo('user/updateLoginInfo')).toHaveLength(1)
+    await h!.advance(1000)
+    expect(Navigator.top().route).toBe('pagesIndex/login/privacyAgreement')
+    expect(got).toHaveLength(1)
+  })
+
+  it('may try again after a refused sign-in', async () => {
+    let code = 500
+    await signInFrom('/pagesIndex/login/privacyAgreement', () => ({ body: envelope(code === 200 ? MEMBER : null, code, '验证码错误') }))
+    await h!.click('立即登录')
+    code = 200
+    await h!.click('立即登录')
+    expect(h!.fake.requestsTo('login/login')).toHaveLength(2)
+    expect(h!.store.isLogin).toBe(true)
+  })
+})
+
 describe('login: the SMS code control', () => {
   it('asks for the phone first', async () => {
     await open()
