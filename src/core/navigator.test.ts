@@ -25,6 +25,10 @@ describe('urls', () => {
     )
   })
 
+  it('a key named like a built-in stays an ordinary entry', () => {
+    expect(Object.keys(parseUrl('/a?__proto__=x').query)).toEqual(['__proto__'])
+  })
+
   it('a title holding "&to_user=9" cannot change to_user', () => {
     const url = buildUrl('pagesIndex/message/chatroom', { id: 3, title: 'A&to_user=9', to_user: 5 })
     expect(parseUrl(url).query).toEqual({ id: '3', title: 'A&to_user=9', to_user: '5' })

@@ -43,7 +43,8 @@ export function parseUrl(url: string): { route: string; query: Query } {
       const eq = part.indexOf('=')
       const k = eq >= 0 ? part.slice(0, eq) : part
       const v = eq >= 0 ? part.slice(eq + 1) : ''
-      query[safeDecode(k)] = safeDecode(v)
+      // defined, not assigned: a key such as "__proto__" stays an ordinary entry
+      Object.defineProperty(query, safeDecode(k), { value: safeDecode(v), enumerable: true, writable: true, configurable: true })
     }
   }
   return { route, query }
