@@ -10,7 +10,7 @@ const screen = (page: Page, route: string) => page.locator(`.screen[data-route="
 const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
 async function shot(page: Page, name: string) {
   await page.waitForTimeout(350) // let sheets and toasts finish their entrance
-  await page.screenshot({ path: `${SHOTS}/${name}.png` })
+  await page.screenshot({ path: `${SHOTS}/10-${name}.png` })
 }
 
 test('a member short of currency recharges through the sandbox, sees the new balance and unlocks a profile', async ({ page }) => {

@@ -10,7 +10,7 @@ const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ 
 
 async function shot(page: Page, name: string) {
   await page.waitForTimeout(350) // let sheets and toasts finish their entrance
-  await page.screenshot({ path: `${SHOTS}/${name}.png` })
+  await page.screenshot({ path: `${SHOTS}/10-${name}.png` })
 }
 
 test('a member without membership reads the agreement, buys a plan through the sandbox and sees the new end date', async ({ page }) => {

@@ -158,6 +158,10 @@ describe('pay page: too little currency', () => {
     await h!.click('枣泥支付')
     return h!
   }
+  const sheetShown = () => {
+    const sheet = h!.find('.czsheet')
+    return !!sheet && sheet.style.display !== 'none'
+  }
   const chosen = () => h!.findAll('.czsheet__offer.is-on').map((e) => e.textContent?.replace(/\s+/g, ''))
 
   it('code 402 shows the message and opens the recharge sheet with nothing chosen', async () => {
@@ -168,6 +172,24 @@ describe('pay page: too little currency', () => {
     expect(text).toContain('枣泥余额不足请充值')
     expect(h!.findAll('.czsheet__offer').map((e) => e.textContent?.replace(/\s+/g, ''))).toEqual(['60个6元', '300个30元', '320个30元'])
     expect(chosen()).toEqual([])
+  })
+
+  it.each([
+    [{ type: 1, from: 2 }, 'contact/unlockAlbum'],
+    [{ type: 2, from: 1 }, 'contact/unlockProfile'],
+    [{ type: 3, from: 2, answer: '你好' }, 'contact/contact'],
+    [{ type: 3, from: 3, answer: '你好' }, 'contact/locationContact'],
+  ])('402 on %o (%s) opens the sheet and leaves "枣泥支付" working; other failures do not open it', async (req, path) => {
+    await open({ user_id: 9, num: 10, ...req }, { [path]: LOW })
+    expect(sheetShown()).toBe(false)
+    await h!.click('枣泥支付')
+    expect(sheetShown()).toBe(true)
+    await h!.click('取消')
+    expect(sheetShown()).toBe(false)
+    h!.fake.answer(path, { code: 400, msg: '对方已注销', data: null })
+    await h!.click('枣泥支付')
+    expect(purchases()).toHaveLength(2)
+    expect(sheetShown()).toBe(false)
   })
 
   it('refuses to go on without a choice', async () => {

@@ -79,6 +79,23 @@ describe('cashier', () => {
     expect(h!.fake.payments.map((p) => p.provider)).toEqual([provider])
   })
 
+  it('switching the method while the order is on its way pays the order by the method it was made for', async () => {
+    let release!: () => void
+    const gate = new Promise<void>((r) => (release = r))
+    await open('num=30&type=1', {
+      'recharge/recharge': async () => {
+        await gate
+        return { body: { code: 200, msg: '', data: ORDER } }
+      },
+    })
+    await h!.click('立即支付')
+    await h!.click('支付宝')
+    release()
+    await h!.flush()
+    expect(h!.fake.lastTo('recharge/recharge')?.fields.pay_type).toBe('2')
+    expect(h!.fake.payments.map((p) => p.provider)).toEqual(['wxpay'])
+  })
+
   it('hands the order data to the platform exactly as the service sent it', async () => {
     const odd = { order_no: 'X9', amount: 1, extra: { nested: [1, '2'] }, sign: 'abc==' }
     await open('num=1&type=1', { 'recharge/recharge': { code: 200, msg: '', data: odd } })

@@ -47,6 +47,11 @@ describe('membership page', () => {
     expect(text).toContain('暂无会员计划')
     expect(text).not.toContain('会员到期日：')
     expect(h!.find('.vip__avatar')?.getAttribute('src')).toBe('https://img.test/a.jpg')
+    // a picture that does not load gives way to the placeholder
+    h!.find('img.vip__avatar')!.dispatchEvent(new Event('error'))
+    await h!.flush()
+    expect(h!.find('img.vip__avatar')).toBeNull()
+    expect(h!.find('.vip__avatar--none')).not.toBeNull()
     expect(h!.findAll('.vip__plan').map((e) => e.textContent?.replace(/\s+/g, ''))).toEqual(['月度会员¥30¥45', '季度会员¥78¥135', '年度会员¥198¥540'])
     expect(selected()).toEqual(['月度会员¥30¥45'])
     expect(text).toContain('立即开通')
@@ -109,11 +114,23 @@ describe('membership page', () => {
     expect(h!.findAll('.vip__plan')).toHaveLength(0)
   })
 
-  it('the agreement link fetches type 4 and hands its title and content to the web page', async () => {
+  it('the agreement link fetches type 4 once however often it is tapped, and hands its title and content to the web page', async () => {
+    let release!: () => void
+    const gate = new Promise<void>((r) => (release = r))
     await open()
+    h!.fake.answer('index/protocol', async () => {
+      await gate
+      return { body: { code: 200, msg: '', data: { title: '会员服务协议', content: '<p>条款</p>' } } }
+    })
     const push = vi.spyOn(Navigator, 'push')
-    await h!.click('《会员服务协议》')
-    expect(h!.fake.lastTo('index/protocol')?.fields).toEqual({ type: '4' })
+    const link = h!.findAll('button').find((b) => b.textContent?.includes('《会员服务协议》'))!
+    link.click()
+    link.click()
+    release()
+    await h!.flush()
+    const asked = h!.fake.requestsTo('index/protocol').filter((r) => r.fields.type === '4')
+    expect(asked.map((r) => r.fields)).toEqual([{ type: '4' }])
+    expect(push).toHaveBeenCalledTimes(1)
     expect(push).toHaveBeenCalledWith('/pagesIndex/login/web', { name: 'webdata', record: { title: '会员服务协议', content: '<p>条款</p>' } })
   })
 
