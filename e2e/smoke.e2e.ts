@@ -1,14 +1,43 @@
-import { test, expect } from './fixtures'
+import type { Page } from '@playwright/test'
+import { test, expect, signIn } from './fixtures'
 
-test('the app starts on the recommendation tab with five tabs and follows the browser back', async ({ page }) => {
+const screen = (page: Page, route: string) => page.locator(`.screen[data-route="${route}"]`)
+
+test('the app starts on the recommendation tab and the five tabs switch', async ({ page }) => {
   await page.goto('/')
-  const tabs = page.locator('.tabbar')
-  for (const t of ['推荐', '好感', '动态', '消息', '我的']) await expect(tabs.getByText(t, { exact: true })).toBeVisible()
   await expect(page.locator('#launch')).toHaveCount(0)
+  const tabs = page.locator('.tabbar')
+  const routes = ['pages/index/index', 'pages/haogan/index', 'pages/dynamics/index', 'pages/message/index', 'pages/mine/index']
+  await expect(screen(page, routes[0])).toBeVisible()
+  for (const [i, text] of ['推荐', '好感', '动态', '消息', '我的'].entries()) {
+    await tabs.getByRole('tab', { name: text }).click()
+    await expect(screen(page, routes[i])).toBeVisible()
+    await expect(page).toHaveURL(new RegExp(`#/${routes[i]}$`))
+  }
+  await tabs.getByRole('tab', { name: '推荐' }).click()
+  await expect(screen(page, routes[0])).toBeVisible()
+})
 
-  // a deep link opens that screen above its tab; the browser's back returns to the tab
+test('a direct address opens a pushed screen above its tab; the browser back returns to the tab', async ({ page }) => {
   await page.goto('/#/pagesIndex/login/privacyAgreement?type=1')
-  await expect(page.locator('.screen[data-route="pagesIndex/login/privacyAgreement"]')).toBeVisible()
+  await expect(screen(page, 'pagesIndex/login/privacyAgreement')).toBeVisible()
   await page.goBack()
-  await expect(page.locator('.screen[data-route="pages/index/index"]')).toBeVisible()
+  await expect(screen(page, 'pages/index/index')).toBeVisible()
+  // an address typed while the app runs opens that screen too
+  await page.evaluate(() => (location.hash = '#/pagesIndex/mine/vip'))
+  await expect(screen(page, 'pagesIndex/mine/vip')).toBeVisible()
+})
+
+test('a pushed screen receives its hand-off and closes with the browser back', async ({ page }) => {
+  await signIn(page, '13800000002')
+  await page.goto('/#/pagesIndex/mine/vip')
+  const vip = screen(page, 'pagesIndex/mine/vip')
+  await vip.getByRole('button', { name: '《会员服务协议》' }).click()
+  const web = screen(page, 'pagesIndex/login/web')
+  // the text travels as a hand-off record, not in the address
+  await expect(web.getByText('会员服务协议').first()).toBeVisible()
+  await expect(page).toHaveURL(/#\/pagesIndex\/login\/web$/)
+  await page.goBack()
+  await expect(web).toHaveCount(0)
+  await expect(vip).toBeVisible()
 })
