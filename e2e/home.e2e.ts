@@ -60,7 +60,7 @@ test('a guest sees a member; a like opens the login, which returns to the home s
   await page.goto('/')
   await expect(home(page).locator('.skeleton')).toBeVisible()
   await expect(page.locator('#launch')).toHaveCount(0)
-  await page.screenshot({ path: `${SHOTS}/home-starting.png` })
+  await page.screenshot({ path: `${SHOTS}/9-home-starting.png` })
   await expect(home(page).locator('.album')).toBeVisible()
   await expect(home(page).locator('.album__count')).toHaveText(/^共\d+张$/)
   await expect(home(page).locator('.authtip')).toHaveCount(0)
@@ -90,7 +90,17 @@ test('a verified member likes, passes and blocks until the day is used up, and t
   await expect(h.locator('.album')).toBeVisible()
   await expect(h.locator('.nameline__name')).not.toBeEmpty()
   await page.waitForLoadState('networkidle')
-  await page.screenshot({ path: `${SHOTS}/home-member.png` })
+  await page.screenshot({ path: `${SHOTS}/9-home-member.png` })
+
+  // the triple verification explained
+  await h.getByRole('button', { name: '三重认证说明' }).click()
+  const tip = page.locator('.auth-tip__card')
+  await expect(tip).toBeVisible()
+  await expect(tip.locator('.auth-tip__body')).not.toBeEmpty()
+  await page.waitForTimeout(350)
+  await page.screenshot({ path: `${SHOTS}/9-home-authtip.png` })
+  await page.getByRole('button', { name: '关闭' }).click()
+  await expect(tip).toBeHidden()
 
   // a member who has posted moments (the badge on "动态" counts them)
   const momentsTab = h.locator('.home__tab', { hasText: '动态' })
@@ -103,7 +113,7 @@ test('a verified member likes, passes and blocks until the day is used up, and t
   await expect(h.locator('.moment')).toHaveCount(posted)
   const pictured = () => page.evaluate(() => Array.from(document.querySelectorAll<HTMLImageElement>('.moments-view img')).every((i) => i.complete && i.naturalWidth > 0))
   await expect.poll(pictured, { timeout: 10000 }).toBe(true)
-  await page.screenshot({ path: `${SHOTS}/home-moments.png` })
+  await page.screenshot({ path: `${SHOTS}/9-home-moments.png` })
   const badge = h.locator('.actions__badge')
   const likesBefore = Number(await badge.textContent())
   expect(await actAndMoveOn(page, h.locator('.actions__btn--like'))).toBe('member')
@@ -119,7 +129,7 @@ test('a verified member likes, passes and blocks until the day is used up, and t
   const sheet = h.locator('.moresheet')
   await expect(sheet).toBeVisible()
   await page.waitForTimeout(350)
-  await page.screenshot({ path: `${SHOTS}/home-more.png` })
+  await page.screenshot({ path: `${SHOTS}/9-home-more.png` })
   const blocked = await shownMember(page)
   await sheet.getByRole('button', { name: '屏蔽' }).click()
   await expect(page.locator('.van-toast--success')).toBeVisible()
@@ -140,7 +150,7 @@ test('a verified member likes, passes and blocks until the day is used up, and t
   await expect(clock).toHaveText(/^\d{2}:\d{2}:\d{2}$/)
   const first = await clock.textContent()
   await expect(clock).not.toHaveText(first ?? '', { timeout: 3000 })
-  await page.screenshot({ path: `${SHOTS}/home-usedup.png` })
+  await page.screenshot({ path: `${SHOTS}/9-home-usedup.png` })
 
   // showing the tab again keeps one countdown running
   await page.locator('.tabbar').getByText('我的', { exact: true }).click()
@@ -169,7 +179,7 @@ test('an unverified member meets the verification prompt before anything else', 
     await expect(prompt).toContainText(tip)
     if (tip === '才可以给他人发送心动') {
       await page.waitForTimeout(350)
-      await page.screenshot({ path: `${SHOTS}/home-verify.png` })
+      await page.screenshot({ path: `${SHOTS}/9-home-verify.png` })
     }
     await prompt.getByRole('button', { name: '稍后再说' }).click()
     await expect(prompt).toBeHidden()
@@ -192,6 +202,8 @@ test('a member with no likes left is offered the sign-in pop-up, and signing in 
 
   await h.locator('.actions__btn--like').click()
   await expect(page.getByText('签到领枣泥')).toBeVisible()
+  await page.waitForTimeout(350)
+  await page.screenshot({ path: `${SHOTS}/9-home-signin.png` })
   await page.getByRole('button', { name: '立即签到' }).click()
   await expect(page.getByText('签到成功', { exact: true })).toBeVisible()
   await page.getByRole('button', { name: '开心收下' }).click()

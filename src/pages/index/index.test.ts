@@ -4,6 +4,7 @@ import { Navigator } from '@/core/navigator'
 import { EventBus } from '@/core/eventBus'
 import type { AnswerScript, ScriptedAnswer, SentRequest } from '@/platform/fake'
 import type { PersonProfile, UserInfo } from '@/models'
+import lianxitaVue from '@/pages/components/lianxita.vue'
 
 const ok = (data: unknown, msg = '') => ({ body: { code: 200, msg, data } })
 
@@ -237,13 +238,30 @@ describe('recommendation home: guards', () => {
     expect(h!.fake.lastTo('person/disLike')?.fields).toEqual({ user_id: '8' })
   })
 
-  it('a failed like keeps the member on show and frees the buttons', async () => {
-    await open({ answers: { 'person/likePerson': inTurn({ body: { code: 500, msg: '服务繁忙' } }, ok(null)) } })
-    await h!.click('.actions__btn--like')
+  it.each([
+    ['like', 'person/likePerson', () => h!.click('.actions__btn--like')],
+    ['pass', 'person/disLike', () => h!.click('.actions__btn--pass')],
+    ['block', 'person/block', async () => (await h!.click('.nameline__more'), await h!.click('屏蔽'))],
+  ] as const)('a failed %s keeps the member on show, fetches nothing and frees the buttons', async (_, path, tap) => {
+    await open({ answers: { [path]: inTurn({ body: { code: 500, msg: '服务繁忙' } }, ok(null)) } })
+    await tap()
+    await h!.advance(2000)
     expect(h!.text()).toContain('会员7')
     expect(recommends()).toEqual(['0'])
-    await h!.click('.actions__btn--like')
-    expect(count('person/likePerson')).toBe(2)
+    expect(h!.fake.toasts.filter((t) => t.kind === 'success')).toEqual([])
+    await tap()
+    expect(count(path)).toBe(2)
+  })
+
+  it.each([
+    ['.actions__btn--like', 'person/likePerson'],
+    ['.actions__btn--pass', 'person/disLike'],
+    ['.actions__btn--contact', 'person/personInfo'],
+  ])('real_auth 2 (a check under way): %s goes ahead without the prompt', async (button, path) => {
+    await open({ user: { ...ME, real_auth: 2 } })
+    await h!.click(button)
+    expect(h!.find('.rz-prompt__text')).toBeNull()
+    expect(count(path)).toBe(1)
   })
 
   it.each([
@@ -442,12 +460,16 @@ describe('recommendation home: refreshes with messages', () => {
     expect(recommends()).toEqual(['0'])
   })
 
-  it('an unlock elsewhere fetches the next member with is_manual 1', async () => {
+  it.each([
+    ['an unlock elsewhere', () => EventBus.emit('jiesuoSuccess', { type: 1, user_id: 7 })],
+    ['a contact request sent from the sheet', () => h!.wrapper.findComponent(lianxitaVue).vm.$emit('success')],
+  ])('%s fetches the next member with is_manual 1', async (_, happen) => {
     await open()
-    EventBus.emit('jiesuoSuccess', { type: 1, user_id: 7 })
+    happen()
     await h!.flush()
     expect(recommends()).toEqual(['0', '1'])
     expect(h!.text()).toContain('会员8')
+    expect(h!.fake.toastTexts()).toEqual([])
   })
 })
 
