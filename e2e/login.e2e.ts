@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test'
 import { expect, test } from './fixtures'
 
-const SHOTS = 'shots'
+const SHOTS = 'shots/7'
 
 /** A phone the service has never seen, so the sign-in also registers it. */
 function freshPhone(): string {
@@ -23,10 +23,11 @@ test('a new phone signs in with the SMS code, lands back on the opener and stays
   await expect(page.getByPlaceholder('请输入手机账号')).toBeVisible()
   await expect(page.getByRole('button', { name: '发送验证码' })).toBeVisible()
   await page.waitForLoadState('networkidle')
-  await page.screenshot({ path: `${SHOTS}/login-empty.png` })
+  await page.screenshot({ path: `${SHOTS}-login-empty.png` })
 
   await page.getByRole('button', { name: '立即登录' }).click()
   await expect(page.getByText('请阅读并同意《用户服务协议》和《平台隐私政策》')).toBeVisible()
+  await page.screenshot({ path: `${SHOTS}-login-agreement-message.png` })
 
   await page.getByRole('button', { name: '发送验证码' }).click()
   await expect(page.getByText('请输入手机号', { exact: true })).toBeVisible()
@@ -37,10 +38,11 @@ test('a new phone signs in with the SMS code, lands back on the opener and stays
   await expect(control).toHaveText(/^\d{1,2}s获取$/)
   await expect(control).toBeDisabled()
   await page.getByPlaceholder('请输入验证码').fill('123456')
-  await expect(page.locator('.van-toast')).toBeHidden()
-  await page.screenshot({ path: `${SHOTS}/login-code-sent.png` })
-
   await page.getByRole('checkbox', { name: '同意协议' }).click()
+  await expect(page.getByRole('checkbox', { name: '同意协议' })).toHaveAttribute('aria-checked', 'true')
+  await expect(page.locator('.van-toast')).toBeHidden()
+  await page.screenshot({ path: `${SHOTS}-login-code-sent.png` })
+
   await page.getByRole('button', { name: '立即登录' }).click()
   await expect(page).toHaveURL(/#\/pages\/index\/index$/)
   await expect(page.locator('.screen[data-route="pagesIndex/login/login"]')).toHaveCount(0)
@@ -72,12 +74,23 @@ test('the one-tap sandbox signs in through its own authorisation sheet', async (
   await expect(sheet.getByRole('link', { name: '用户协议' })).toHaveAttribute('href', /\/index\/protocol\/content\?type=1$/)
   for (const type of [1, 2]) expect((await request.get(`/index/protocol/content?type=${type}`)).ok()).toBe(true)
   await page.locator('.onetap').evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)))
-  await page.screenshot({ path: `${SHOTS}/login-onetap-sheet.png` })
+  await page.screenshot({ path: `${SHOTS}-login-onetap-sheet.png` })
 
   await go.click()
   await expect(page.getByText('请先阅读并同意隐私政策和用户协议')).toBeVisible()
   await sheet.getByRole('checkbox').click()
+  // hold the sandbox's answer long enough to see the sheet at work
+  let release!: () => void
+  const held = new Promise<void>((r) => (release = r))
+  await page.route('**/__sandbox/onetap/authorize', async (route) => {
+    await held
+    await route.continue()
+  })
   await go.click()
+  await expect(go).toBeDisabled()
+  await expect(page.locator('.van-toast')).toBeHidden()
+  await page.screenshot({ path: `${SHOTS}-login-onetap-busy.png` })
+  release()
 
   await expect(sheet).toBeHidden()
   await expect(page).toHaveURL(/#\/pages\/index\/index$/)
@@ -94,4 +107,30 @@ test('leaving the one-tap sheet changes nothing', async ({ page }) => {
   await expect(sheet).toBeHidden()
   await expect(page.getByPlaceholder('请输入手机账号')).toBeVisible()
   expect(await stored(page)).toMatchObject({ isLogin: false })
+})
+
+test('where the number cannot be checked, the one-tap button does nothing', async ({ page }) => {
+  let probes = 0
+  await page.route('**/__sandbox/onetap', (route) => {
+    probes += 1
+    return route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 200, msg: '', data: { available: false } }) })
+  })
+  const signIns: string[] = []
+  page.on('request', (r) => {
+    if (r.url().includes('/api/login/mobileAuthLogin')) signIns.push(r.url())
+  })
+  await page.goto('/#/pagesIndex/login/login?type=1')
+  const oneTap = page.getByRole('button', { name: '手机号码一键登录' })
+  for (const n of [1, 2]) {
+    const probed = page.waitForResponse('**/__sandbox/onetap')
+    await oneTap.click()
+    await probed
+    // the next tap checks again: the first check has ended without a sheet
+    await expect.poll(() => probes).toBe(n)
+  }
+  await expect(page.locator('.onetap')).toHaveCount(0)
+  await expect(page.locator('.van-toast')).toBeHidden()
+  expect(signIns).toEqual([])
+  expect(await stored(page)).toMatchObject({ isLogin: false })
+  await expect(page).toHaveURL(/#\/pagesIndex\/login\/login\?type=1$/)
 })

@@ -1,7 +1,9 @@
 // @vitest-environment jsdom
 // DOMPurify mis-sanitises happy-dom trees (drops allowed elements); jsdom behaves like a browser here
 import { describe, expect, it } from 'vitest'
+import { mount } from '@vue/test-utils'
 import { sanitizeHtml } from './richText'
+import RichText from './RichText.vue'
 
 describe('sanitizeHtml', () => {
   it.each([
@@ -26,5 +28,19 @@ describe('sanitizeHtml', () => {
 
   it.each([null, undefined, 12, ''])('empty for %s', (v) => {
     expect(sanitizeHtml(v)).toBe('')
+  })
+})
+
+describe('RichText', () => {
+  it('renders only the sanitised markup and leaves out pictures that fail to load', async () => {
+    const w = mount(RichText, { props: { html: '<p>条款</p><img id="bad" src="x" onerror="alert(1)"><img id="good" src="y"><script>alert(2)</script>' } })
+    expect(w.find('script').exists()).toBe(false)
+    expect(w.find('#bad').attributes('onerror')).toBeUndefined()
+    w.find('#bad').element.dispatchEvent(new Event('error'))
+    await w.vm.$nextTick()
+    expect(w.find('#bad').classes()).toContain('rich-text__broken')
+    expect(w.find('#good').classes()).not.toContain('rich-text__broken')
+    expect(w.text()).toBe('条款')
+    w.unmount()
   })
 })

@@ -110,7 +110,7 @@ describe('login: signing in with the SMS code', () => {
 })
 
 describe('login: one sign-in per visit', () => {
-  async function signInFrom(opener: string, answer: AnswerScript) {
+  async function signInFrom(opener: string, answer: AnswerScript | Record<string, unknown>) {
     await open(opener, { answers: { 'login/login': answer } })
     await h!.push(`${LOGIN}?type=1`)
     await tick()
