@@ -1,46 +1,41 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test'
-import { test, expect, dev } from './fixtures'
+import { test, expect, dev, signIn } from './fixtures'
 
 const SHOTS = 'shots'
 const demoPhone = (n: number) => `1380000${String(n).padStart(4, '0')}`
 
 type Rec = Record<string, any>
-type Member = Rec & { token: string }
 
 async function call(request: APIRequestContext, token: string, path: string, form: Record<string, string | number> = {}): Promise<Rec> {
   return (await request.post(`/api/${path}`, { form, headers: { token } })).json()
 }
 
 /** The member's own record with a fresh session, from the development controls. */
-async function session(page: Page, userId: number | string): Promise<Member> {
+async function session(page: Page, userId: number | string): Promise<Rec & { token: string }> {
   const { token } = (await dev(page, 'session', { user_id: userId })).data
   return { ...(await call(page.request, token, 'user/index')).data, token }
 }
 
-/** A verified member from a range no other journey signs in with, matching `want`. */
-async function memberIn(page: Page, from: number, to: number, want: (m: Rec) => boolean): Promise<Member> {
+/** A verified member from a range no other journey signs in with, matching `want`; today's counters start afresh. */
+async function memberIn(page: Page, from: number, to: number, want: (m: Rec) => boolean): Promise<{ id: number; phone: string }> {
   for (let n = from; n <= to; n++) {
     const m = (await dev(page, 'member', { phone: demoPhone(n) })).data
     if (m && Number(m.status) === 1 && Number(m.sex) > 0 && Number(m.real_auth) === 1 && want(m)) {
       await dev(page, 'reset-daily', { user_id: m.id })
-      return session(page, m.id)
+      return { id: Number(m.id), phone: demoPhone(n) }
     }
   }
   throw new Error(`no demo member between ${from} and ${to} fits`)
 }
 
 /** A member of the other sex whom the viewer has not asked yet and who fits `want`. */
-async function targetFor(request: APIRequestContext, me: Member, want: (p: Rec) => boolean): Promise<Rec> {
+async function targetFor(request: APIRequestContext, me: Rec, want: (p: Rec) => boolean): Promise<Rec> {
   for (let id = 9; id <= 64; id++) {
     if (id === Number(me.id)) continue
     const p = (await call(request, me.token, 'person/personInfo', { user_id: id, from: 2 })).data
     if (p && Number(p.sex) !== Number(me.sex) && (p.contact_status === null || p.contact_status === undefined) && want(p)) return p
   }
   throw new Error('no member left to ask')
-}
-
-async function startAs(page: Page, me: Member): Promise<void> {
-  await page.addInitScript((v) => localStorage.setItem('zn.global.v1', v), JSON.stringify({ userInfo: me, isLogin: true }))
 }
 
 /** The requests the member has received, newest first, through their own session. */
@@ -65,11 +60,10 @@ const openSheet = async (screen: Locator) => {
 test('a member answers the question, sends a free request, and the other member receives it', async ({ page }) => {
   const me = await memberIn(page, 20, 24, (m) => Number(m.is_vip) === 0)
   await dev(page, 'grant', { user_id: me.id, vip_days: 30 })
-  const vip = await session(page, me.id)
+  const vip = await signIn(page, me.phone)
   expect(Number(vip.is_vip)).toBe(1)
   expect(Number(vip.contact_nums)).toBeGreaterThan(0)
   const target = await targetFor(page.request, vip, (p) => !!p.question && p.question !== 'null')
-  await startAs(page, vip)
 
   // from the filter search a member pays like everyone else, and is not offered the membership
   await page.goto(`/#/pagesIndex/mine/userDetail?id=${target.id}&from=1&lock=1`)
@@ -124,9 +118,8 @@ test('a member answers the question, sends a free request, and the other member 
 test('a non-member greets, reads the refund rule, pays on the pay page and the other member receives it', async ({ page }) => {
   const me = await memberIn(page, 25, 29, (m) => Number(m.is_vip) === 0)
   await dev(page, 'grant', { user_id: me.id, money: 200 })
-  const viewer = await session(page, me.id)
+  const viewer = await signIn(page, me.phone)
   const target = await targetFor(page.request, viewer, (p) => !p.question || p.question === 'null')
-  await startAs(page, viewer)
 
   // opened unlocked, so the page offers contact rather than the profile unlock
   await page.goto(`/#/pagesIndex/mine/userDetail?id=${target.id}&from=2&lock=0`)

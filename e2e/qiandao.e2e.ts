@@ -1,5 +1,5 @@
 import type { APIRequestContext, Page } from '@playwright/test'
-import { test, expect, dev } from './fixtures'
+import { test, expect, dev, signIn } from './fixtures'
 
 const SHOTS = 'shots'
 const demoPhone = (n: number) => `1380000${String(n).padStart(4, '0')}`
@@ -14,19 +14,15 @@ async function call(request: APIRequestContext, token: string, path: string, for
  * A verified non-member from a range no other journey signs in with; today's counters and
  * sign-in are cleared so the day starts afresh.
  */
-async function viewerIn(page: Page, from: number, to: number): Promise<Rec & { token: string }> {
+async function viewerIn(page: Page, from: number, to: number): Promise<Rec & { token: string; phone: string }> {
   for (let n = from; n <= to; n++) {
     const m = (await dev(page, 'member', { phone: demoPhone(n) })).data
     if (!m || Number(m.status) !== 1 || Number(m.sex) === 0 || Number(m.real_auth) !== 1 || Number(m.is_vip) !== 0) continue
     await dev(page, 'reset-daily', { user_id: m.id, sign: 1 })
     const { token } = (await dev(page, 'session', { phone: demoPhone(n) })).data
-    return { ...(await call(page.request, token, 'user/index')).data, token }
+    return { ...(await call(page.request, token, 'user/index')).data, token, phone: demoPhone(n) }
   }
   throw new Error(`no verified non-member between ${from} and ${to}`)
-}
-
-async function startAs(page: Page, me: Rec): Promise<void> {
-  await page.addInitScript((v) => localStorage.setItem('zn.global.v1', v), JSON.stringify({ userInfo: me, isLogin: true }))
 }
 
 /** Spends the day's likes on members of the other sex and returns one that is still unliked. */
@@ -53,7 +49,8 @@ test('a member out of likes signs in for the day from the pop-up, sees the rewar
   expect(Number(before.today_sign)).toBe(0)
   const run = Number(before.continue_sign_day)
 
-  await startAs(page, { ...(await call(page.request, me.token, 'user/index')).data, token: me.token })
+  // the app starts with the record as it is now, likes spent
+  await signIn(page, me.phone)
   await page.goto(`/#/pagesIndex/mine/userDetail?id=${target.id}&from=2&lock=1`)
   const screen = page.locator('.screen[data-route="pagesIndex/mine/userDetail"]')
   await expect(screen.getByText(String(target.nickname)).first()).toBeVisible()

@@ -156,6 +156,29 @@ describe('daily sign-in', () => {
     wrapper.unmount()
   })
 
+  it('reopened after a sign-in draws only the new state; a slow answer of an earlier opening is dropped', async () => {
+    const { fake, wrapper, qd, click } = setup({ 'sign/sign': { code: 200, msg: '', data: { continue_sign_day: 4, like_nums: 2, zn_nums: 10 } } })
+    qd.open()
+    await flushPromises()
+    await click('立即签到')
+    await click('开心收下')
+    const held: Array<(a: ScriptedAnswer) => void> = []
+    fake.answer('sign/signInfo', () => new Promise<ScriptedAnswer>((r) => held.push(r)))
+    qd.open()
+    await flushPromises()
+    // the calendar of before the sign-in would still light today's cell
+    expect(wrapper.find('.qd-cal').exists()).toBe(false)
+    qd.open()
+    await flushPromises()
+    held[1]({ body: info(4, 1) })
+    await flushPromises()
+    held[0]({ body: info(3, 0) })
+    await flushPromises()
+    expect(calendar(wrapper)).toEqual(['S', 'S', 'S', 'S', 'g', 'g', 'g*'])
+    expect(wrapper.find('.qd-card__run').text()).toBe('已连续签到4天')
+    wrapper.unmount()
+  })
+
   it('"签到规则" opens the rules over the calendar; "知道了" closes only the rules', async () => {
     const { wrapper, qd, shown, pop, click } = setup()
     qd.open()
