@@ -2,6 +2,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { makeApiKit, type Answer, type ApiKit } from './api-kit'
 import { demoPhone } from '../seed'
+import { sha256 } from '../auth'
+import { UPLOAD_PATHS } from '../../../src/api/catalogue'
+import { OPERATIONS, caseCtx, send } from './operations'
 
 let k: ApiKit
 beforeEach(async () => {
@@ -9,127 +12,46 @@ beforeEach(async () => {
 })
 afterEach(() => k.close())
 
-type Op = [name: string, method: 'GET' | 'POST', path: string, guest: boolean, fields?: Record<string, string | number>]
 
-/** Every operation the client calls, with fields a member would send. deleteAccount stays last. */
-const CATALOGUE: Op[] = [
-  ['codelogin', 'POST', 'login/login', true, { phone: demoPhone(40), captcha: '000000' }],
-  ['sendPhoneCaptcha', 'POST', 'login/sendPhoneCaptcha', true, { phone: demoPhone(41), type: 'login' }],
-  ['mobileAuthLogin', 'POST', 'login/mobileAuthLogin', true, { assess_token: 'x', openid: 'y' }],
-  ['updateLoginInfo', 'POST', 'user/updateLoginInfo', false, { form: 'h5', device_name: 'd', device_info: 'i' }],
-  ['updateProfileAuditState', 'POST', 'user/updateProfileAuditState', false],
-  ['getUserinfo', 'POST', 'user/index', false],
-  ['updateInfo', 'POST', 'user/updateInfo', false, { nickname: '改个名' }],
-  ['updateProfile', 'POST', 'user/updateProfile', false, { self_desc: '你好', family_desc: '', hobbies: '', ideally_partner: '' }],
-  ['myDaily', 'POST', 'daily/myDaily', false, { page: 1, pageSize: 10 }],
-  ['updateAlbum', 'POST', 'user/updateAlbum', false, { album: '' }],
-  ['moneyLog', 'POST', 'user/moneyLog', false, { page: 1, pageSize: 10, type: 1 }],
-  ['vipList', 'POST', 'vip/vipList', false],
-  ['buyVip', 'POST', 'vip/buyVip', false, { id: 1, pay_type: 2, wx_code: '' }],
-  ['protocol', 'GET', 'index/protocol', true, { type: 1 }],
-  ['donate', 'POST', 'user/donate', false, { nums: 1 }],
-  ['recharge', 'POST', 'recharge/recharge', false, { money: 6, pay_type: 2, wx_code: '' }],
-  ['sign', 'POST', 'sign/sign', false],
-  ['signInfo', 'POST', 'sign/signInfo', false],
-  ['remindSign', 'POST', 'sign/remindSign', false],
-  ['region', 'POST', 'index/region', true],
-  ['Certificationavatar', 'POST', 'Certification/avatar', false, { image: '', self_desc: '' }],
-  ['CertificationrealName', 'POST', 'Certification/realName', false, { real_name: '', id_card: '' }],
-  ['Certificationwork', 'POST', 'Certification/work', false, { type: 1, alias_name: '', company_name: '', image: '', block_colleague: 0 }],
-  ['Certificationdiploma', 'POST', 'Certification/diploma', false, { school_name: '', qualification: '', image: '' }],
-  ['geteduAuthInfo', 'POST', 'Certification/eduAuthInfo', false],
-  ['Certificationchsi', 'POST', 'Certification/chsi', false, { cert_code: '' }],
-  ['setquestion', 'POST', 'setting/question', false, { question: '你喜欢什么？' }],
-  ['privacyInfo', 'POST', 'setting/privacyInfo', false],
-  ['privacySetting', 'POST', 'setting/privacySetting', false, { address_info: 1 }],
-  ['blockList', 'POST', 'person/blockList', false, { page: 1, pageSize: 10 }],
-  ['unblock', 'POST', 'person/unblock', false, { user_id: 30 }],
-  ['personblock', 'POST', 'person/block', false, { user_id: 30 }],
-  ['personInfo', 'POST', 'person/personInfo', false, { user_id: 12, from: 2 }],
-  ['feedback', 'POST', 'user/feedback', false, { content: '建议', contacts: '', contacts_phone: '' }],
-  ['protocolList', 'GET', 'index/protocolList', true, { page: 1, pageSize: 10, type: 11 }],
-  ['updateLocation', 'POST', 'user/updateLocation', false, { longitude: 120.1, latitude: 30.2 }],
-  ['changeBindPhone', 'POST', 'user/changeBindPhone', false, { phone: '13900001111', captcha: '123456' }],
-  ['certificationStatus', 'GET', 'Certification/certificationStatus', false],
-  ['getworkAuthInfo', 'POST', 'Certification/workAuthInfo', false],
-  ['dailyUrl', 'POST', 'daily/daily', true, { page: 1, pageSize: 10, type: 1 }],
-  ['dailyCommentList', 'POST', 'daily/dailyCommentList', false, { id: 1, page: 1, pageSize: 10 }],
-  ['dailyComment', 'POST', 'daily/dailyComment', false, { id: 1, pid: '', content: '好看' }],
-  ['dailyCommentLike', 'POST', 'daily/dailyCommentLike', false, { log_id: 1, id: 1 }],
-  ['dailyLike', 'POST', 'daily/dailyLike', false, { id: 1 }],
-  ['report', 'POST', 'daily/report', false, { report_item: '其他', id: 1 }],
-  ['dailyInfo', 'POST', 'daily/dailyInfo', false, { id: 1 }],
-  ['getSettingParams', 'POST', 'index/getSettingParams', true],
-  ['publish', 'POST', 'daily/publish', false, { content: '你好', image: '', type: 1, id: '' }],
-  ['editdaily', 'POST', 'daily/edit', false, { content: '你好', image: '', id: 1 }],
-  ['deldaily', 'POST', 'daily/del', false, { id: 999 }],
-  ['delComment', 'POST', 'daily/delComment', false, { id: 999 }],
-  ['recommend', 'GET', 'recommend/recommend', true, { is_manual: 0 }],
-  ['initRec', 'POST', 'recommend/initRec', true],
-  ['likeList', 'POST', 'person/likeList', false, { page: 1, pageSize: 10, type: 1 }],
-  ['seenList', 'POST', 'person/seenList', false, { page: 1, pageSize: 10, type: 1 }],
-  ['doSearch', 'POST', 'search/doSearch', false, { page: 1, pageSize: 20 }],
-  ['personreport', 'POST', 'person/report', false, { user_id: 12, report_item: '其他', report_content: '', report_image: '' }],
-  ['disLike', 'POST', 'person/disLike', false, { user_id: 14 }],
-  ['likePerson', 'POST', 'person/likePerson', false, { user_id: 16 }],
-  ['contact', 'POST', 'contact/contact', false, { user_id: 18, question: '', answer: '你好', from: 2 }],
-  ['locationContact', 'POST', 'contact/locationContact', false, { user_id: 20, question: '', answer: '你好', from: 1 }],
-  ['unlockProfile', 'POST', 'contact/unlockProfile', false, { user_id: 22, from: 2 }],
-  ['unlockAlbum', 'POST', 'contact/unlockAlbum', false, { user_id: 24, from: 2 }],
-  ['dislikePerson', 'POST', 'person/dislikePerson', false, { page: 1, pagesize: 20 }],
-  ['getPreference', 'POST', 'recommend/getPreference', false],
-  ['updatePreference', 'POST', 'recommend/updatePreference', false, { sex: 2, age_min: '', age_max: '', location: '' }],
-  ['unlockList', 'POST', 'person/unlockList', false, { page: 1, pageSize: 10 }],
-  ['getregLocation', 'POST', 'index/regLocation', true],
-  ['messageunread', 'POST', 'message/unread', false],
-  ['messagesys', 'POST', 'message/sys', false, { page: 1, pageSize: 10 }],
-  ['messagesysInfo', 'POST', 'message/sysInfo', false, { id: 1, read_status: 0 }],
-  ['stationMsg', 'POST', 'message/stationMsg', false, { page: 1, pageSize: 10 }],
-  ['replayStationMsg', 'POST', 'message/replayStationMsg', false, { content: '你好', type: 1 }],
-  ['contactList', 'POST', 'friend/contactList', false, { page: 1, pageSize: 10, type: 2, status: '' }],
-  ['dealContact', 'POST', 'friend/dealContact', false, { id: 999, deal_status: 1 }],
-  ['chatList', 'POST', 'chat/chatList', false, { page: 1, pageSize: 10 }],
-  ['chatMsg', 'POST', 'chat/chatMsg', false, { page: 1, pageSize: 10, chat_id: 1 }],
-  ['sendMsg', 'POST', 'chat/sendMsg', false, { content: '你好', chat_id: 1, type: 1, to_user: 2 }],
-  ['dailyLogMsg', 'POST', 'message/dailyLogMsg', false, { page: 1, pageSize: 10, type: 1 }],
-  ['deleteAccount', 'POST', 'user/deleteAccount', false],
-]
-
-async function ask(op: Op, token: string | null): Promise<Answer> {
-  const [, method, path, , fields] = op
-  return method === 'GET' ? k.get(path, token, fields) : k.call(path, token, fields)
+const stale = {
+  /** a token the service never issued */
+  unknown: () => 'a'.repeat(64),
+  /** a token past its end */
+  expired: async () => {
+    const t = await k.signIn(30)
+    k.app.svc.db.prepare('UPDATE tokens SET expires_at = 0 WHERE hash = ?').run(sha256(t))
+    return t
+  },
+  /** the token of an account deleted since */
+  deleted: async () => {
+    const t = await k.signIn(31)
+    expect((await k.call('user/deleteAccount', t)).code).toBe(200)
+    return t
+  },
 }
 
 describe('who may call what', () => {
-  it('serves every operation of the catalogue, eleven of them to guests', () => {
-    expect(CATALOGUE).toHaveLength(80)
-    expect(new Set(CATALOGUE.map((o) => o[0])).size).toBe(80)
-    expect(CATALOGUE.filter((o) => o[3]).map((o) => o[0]).sort()).toEqual(
-      ['codelogin', 'sendPhoneCaptcha', 'mobileAuthLogin', 'getSettingParams', 'protocol', 'protocolList', 'initRec', 'recommend', 'dailyUrl', 'region', 'getregLocation'].sort(),
-    )
-    for (const [name, method, path] of CATALOGUE) expect(k.app.hasRoute({ method, url: `/api/${path}` }), name).toBe(true)
+  it('serves every operation of the client catalogue, eleven of them to guests', () => {
+    expect(OPERATIONS).toHaveLength(80)
+    expect(OPERATIONS.filter((o) => o.guest)).toHaveLength(11)
+    for (const op of OPERATIONS) expect(k.app.hasRoute({ method: op.method, url: `/api/${op.path}` }), op.name).toBe(true)
   })
 
-  it('answers guests only for guest operations, a stale token never, a member always', async () => {
-    const stale = 'a'.repeat(64)
-    const member = await k.signIn(1)
-    const wrong: string[] = []
-    for (const op of CATALOGUE) {
-      const [name, , , guest] = op
-      const g = await ask(op, null)
-      const s = await ask(op, stale)
-      const m = await ask(op, member)
-      if ((g.code === 401) === guest) wrong.push(`${name} as guest: ${g.code} ${g.msg}`)
-      if (s.code !== 401) wrong.push(`${name} with stale token: ${s.code}`)
-      if (m.code === 401 || m.code === 500) wrong.push(`${name} as member: ${m.code} ${m.msg}`)
-    }
-    expect(wrong).toEqual([])
+  it.each(OPERATIONS.map((op) => [op.name, op] as const))('%s: guest, stale token and member each get their answer class', async (_name, op) => {
+    const c = await caseCtx(k, op)
+    const classes: Record<string, number> = {}
+    classes.guest = (await send(k, op, null, await op.fields(c))).code
+    for (const [kind, token] of Object.entries(stale)) classes[kind] = (await send(k, op, await token(), await op.fields(c))).code
+    const m = await send(k, op, c.memberToken, await op.fields(c))
+    classes.member = m.code
+    expect(classes, m.msg).toEqual({ guest: op.guest ? 200 : 401, unknown: 401, expired: 401, deleted: 401, member: 200 })
   })
 
   it('answers the uploads 401 without a valid token', async () => {
-    for (const path of ['user/upload', 'Certification/uploadAvatar']) {
+    for (const path of UPLOAD_PATHS) {
       expect((await k.upload(path, null, Buffer.from('x'))).code).toBe(401)
       expect((await k.upload(path, 'b'.repeat(64), Buffer.from('x'))).code).toBe(401)
+      expect((await k.upload(path, await stale.expired(), Buffer.from('x'))).code).toBe(401)
     }
   })
 })

@@ -1,0 +1,4 @@
+// @vitest-environment node
+import { hostileSuite } from './hostile-kit'
+
+hostileSuite('social')
