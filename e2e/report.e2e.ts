@@ -1,6 +1,7 @@
+import type { Page } from '@playwright/test'
 import { test, expect, signIn } from './fixtures'
 
-const SHOTS = 'shots'
+const shot = (page: Page, name: string) => page.screenshot({ path: `shots/11-report-${name}.png` })
 
 // a valid 2x2 PNG, so the service accepts it as a picture
 const PNG = Buffer.from(
@@ -19,7 +20,7 @@ test('a member reports another with a reason, a description and two pictures', a
   await expect(screen.getByText('请选择你要举报的事项类型：')).toBeVisible()
   const reasons = screen.locator('.jubao__reason')
   await expect(reasons.first()).toHaveClass(/jubao__reason--on/)
-  await page.screenshot({ path: `${SHOTS}/report-e2e-empty.png` })
+  await shot(page, 'empty')
 
   await screen.getByRole('button', { name: '虚假资料' }).click()
   await expect(screen.getByRole('button', { name: '虚假资料' })).toHaveClass(/jubao__reason--on/)
@@ -40,7 +41,11 @@ test('a member reports another with a reason, a description and two pictures', a
   await expect(screen.locator('.jubao__pic')).toHaveCount(3)
   await screen.getByRole('button', { name: '删除' }).nth(2).click()
   await expect(screen.locator('.jubao__pic')).toHaveCount(2)
-  await page.screenshot({ path: `${SHOTS}/report-e2e-filled.png` })
+  // the uploaded pictures come back from the service and show
+  for (const img of await screen.locator('.jubao__pic img').all()) {
+    await expect.poll(() => img.evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth > 0)).toBe(true)
+  }
+  await shot(page, 'filled')
 
   const shown = await screen.locator('.jubao__pic img').evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).getAttribute('src')))
   const sent = page.waitForRequest((r) => r.url().endsWith('/api/person/report'))

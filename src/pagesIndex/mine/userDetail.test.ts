@@ -113,6 +113,25 @@ describe('loading', () => {
     expect(body('self_desc')).toBe(SELF_DESC)
   })
 
+  it('shows a placeholder while the member is on its way and none after a failed answer', async () => {
+    let answer: (body: unknown) => void = () => {}
+    const held = new Promise<unknown>((r) => (answer = r))
+    h = await mountRoute(DETAIL, {
+      user: viewerOf(),
+      answers: {
+        'user/index': { code: 200, msg: '', data: viewerOf() },
+        'person/personInfo': async () => ({ body: await held }),
+      },
+    })
+    expect(h.find('.detail__skeleton')).not.toBeNull()
+    expect(h.find('.action-bar')).toBeNull()
+    answer({ code: 500, msg: '用户不存在', data: null })
+    await h.flush()
+    expect(h.find('.detail__skeleton')).toBeNull()
+    expect(h.text()).toBe('主页动态')
+    expect(h.fake.toastTexts()).toEqual(['用户不存在'])
+  })
+
   it('reloads the viewer and the member on every return to the page', async () => {
     await open(DETAIL)
     await h!.push('/pagesIndex/index/jubao?id=5')

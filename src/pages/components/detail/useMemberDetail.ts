@@ -96,6 +96,8 @@ export function useMemberDetail(variant: DetailVariant) {
   const profileLoaded = ref(false)
   const userLoaded = ref(false)
   const liking = ref(false)
+  /** requests for the viewer or the member still under way */
+  const pending = ref(0)
 
   const statusBarHeight = computed(() => store.statusBarHeight || 20)
   const navigationBarHeight = computed(() => store.navigationBarHeight || 44)
@@ -105,6 +107,8 @@ export function useMemberDetail(variant: DetailVariant) {
   const authTip = ref<VerificationTip | null>(null)
 
   const ready = computed(() => isLogin.value && profileLoaded.value && userLoaded.value)
+  /** signed in, nothing to draw yet and an answer still to come */
+  const loading = computed(() => isLogin.value && !ready.value && pending.value > 0)
   const isSelf = computed(() => looseEq(data.value.id, userInfo.value.id))
   const album = computed(() => (Array.isArray(data.value.album) ? data.value.album : albumOf(data.value)))
   const moments = computed<Moment[]>(() => (Array.isArray(data.value.daily_log) ? data.value.daily_log : []))
@@ -129,28 +133,35 @@ export function useMemberDetail(variant: DetailVariant) {
     return n > 0 ? n : 0
   })
 
-  async function getUserInfo() {
+  async function tracked(load: () => Promise<void>) {
+    pending.value++
     try {
+      await load()
+    } catch {
+      // already shown by the client; the page keeps what it has
+    } finally {
+      pending.value--
+    }
+  }
+
+  function getUserInfo() {
+    return tracked(async () => {
       const res = await api.getUserinfo()
       const info = (res.data ?? {}) as UserInfo
       userInfo.value = info
       userLoaded.value = true
       EventBus.emit('userInfoUpdate', info)
-    } catch {
-      return
-    }
+    })
   }
 
-  async function getPersonInfo() {
-    try {
+  function getPersonInfo() {
+    return tracked(async () => {
       const res = await api.personInfo({ user_id: user_id.value, from: from.value })
       // an answer without a member is no profile: keep what is on show
       if (!res.data || typeof res.data !== 'object') return
       data.value = cleanProfile(res.data as PersonProfile)
       profileLoaded.value = true
-    } catch {
-      return
-    }
+    })
   }
 
   async function getConfig() {
@@ -302,6 +313,7 @@ export function useMemberDetail(variant: DetailVariant) {
     qiandao,
     authTip,
     ready,
+    loading,
     isSelf,
     album,
     moments,
