@@ -153,9 +153,15 @@ export class FakePlatform implements Platform {
   oneTap = {
     login: async () => {
       if (this.oneTapOutcome instanceof Error) throw this.oneTapOutcome
+      this.oneTapOpen = true
       return this.oneTapOutcome
     },
+    close: () => {
+      this.oneTapOpen = false
+    },
   }
+  /** whether a successful one-tap check's view is still open */
+  oneTapOpen = false
 
   permissions = {
     check: async (key: PermissionKey) => this.granted.get(key) ?? false,

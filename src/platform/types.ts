@@ -77,6 +77,8 @@ export interface OneTapResult {
 export interface OneTapPort {
   /** Resolves with the carrier's pair, or rejects when the number cannot be checked / the member leaves the sheet. */
   login(): Promise<OneTapResult>
+  /** Closes the authorisation view that a successful `login` left open; the screen calls it once the service has answered. */
+  close(): void
 }
 
 export type PermissionKey = 'LOCATION' | 'CAMERA' | 'STORAGE' | 'CALL_PHONE' | 'RECORD_AUDIO' | string

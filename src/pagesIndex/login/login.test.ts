@@ -273,6 +273,7 @@ describe('login: one-tap sign-in', () => {
     })
     expect(h!.fake.store.get('loginNum')).toBe('20240109-2')
     expect(h!.store.token).toBe('tok-new')
+    expect(h!.fake.oneTapOpen).toBe(false)
     await h!.advance(500)
     expect(Navigator.top().route).toBe('pages/index/index')
     expect(got).toEqual([{ data: '' }])
@@ -290,6 +291,8 @@ describe('login: one-tap sign-in', () => {
     await h!.advance(1000)
     expect(h!.fake.requestsTo('login/mobileAuthLogin')).toHaveLength(calls)
     expect(h!.fake.toastTexts()).toEqual(message ? [message] : [])
+    // a refused token closes the authorisation view too
+    expect(h!.fake.oneTapOpen).toBe(false)
     expect(h!.store.isLogin).toBe(false)
     expect(h!.fake.store.get('loginNum')).toBe('20240109-1')
     expect(Navigator.top().route).toBe('pagesIndex/login/login')

@@ -71,7 +71,8 @@ describe('web one-tap check', () => {
       '/__sandbox/onetap': probeOk,
       '/__sandbox/onetap/authorize': ok({ assess_token: 'tok-1', openid: 'open-1' }),
     })
-    const result = createWebOneTap({ http, base: BASE }).login()
+    const port = createWebOneTap({ http, base: BASE })
+    const result = port.login()
     await settle()
 
     const view = sheet()!
@@ -95,6 +96,11 @@ describe('web one-tap check', () => {
     tap('.onetap__btn')
     await expect(result).resolves.toEqual({ assess_token: 'tok-1', openid: 'open-1' })
     expect(sent.at(-1)).toMatchObject({ method: 'POST', url: `${BASE}/__sandbox/onetap/authorize` })
+    // the view waits, busy, for the screen to close it once the service has answered
+    await settle()
+    expect(sheet()).not.toBeNull()
+    await expect(port.login()).rejects.toThrow('busy')
+    port.close()
     await vi.waitFor(() => expect(sheet()).toBeNull())
   })
 

@@ -89,6 +89,7 @@ export function createWebOneTap(opts: { http?: HttpPort; base?: string; open?: O
   const http = opts.http ?? webHttp
   const open = opts.open ?? openSheet
   let running = false
+  let open_: SheetHandle | null = null
 
   async function run(base: string): Promise<OneTapResult> {
     const probe = await ask(http, 'GET', base + SANDBOX_PROBE)
@@ -109,11 +110,16 @@ export function createWebOneTap(opts: { http?: HttpPort; base?: string; open?: O
             sheet.setBusy(true)
             const pair = await ask(http, 'POST', base + SANDBOX_AUTHORIZE)
             done = true
-            sheet.setBusy(false)
-            sheet.close()
             const assess_token = text(pair?.assess_token)
-            if (!pair || !assess_token) reject(fail(pair ? 'refused' : 'unavailable'))
-            else resolve({ assess_token, openid: text(pair.openid) })
+            if (!pair || !assess_token) {
+              sheet.setBusy(false)
+              sheet.close()
+              reject(fail(pair ? 'refused' : 'unavailable'))
+              return
+            }
+            // stays open and busy until the screen has the service's answer and closes it
+            open_ = sheet
+            resolve({ assess_token, openid: text(pair.openid) })
           },
           cancel() {
             if (done) return
@@ -127,9 +133,14 @@ export function createWebOneTap(opts: { http?: HttpPort; base?: string; open?: O
   }
 
   return {
+    close() {
+      open_?.setBusy(false)
+      open_?.close()
+      open_ = null
+    },
     async login() {
       // a second tap while the first check is still open must not stack another sheet
-      if (running) throw fail('busy')
+      if (running || open_) throw fail('busy')
       running = true
       try {
         return await run(opts.base ?? baseUrl)
