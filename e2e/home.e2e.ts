@@ -126,7 +126,7 @@ test('a verified member likes, passes and blocks until the day is used up, and t
   expect(await actAndMoveOn(page, h.locator('.actions__btn--pass'))).toBe('member')
 
   await h.locator('.nameline__more').click()
-  const sheet = h.locator('.moresheet')
+  const sheet = h.locator('.more-sheet')
   await expect(sheet).toBeVisible()
   await page.waitForTimeout(350)
   await page.screenshot({ path: `${SHOTS}/9-home-more.png` })
