@@ -74,6 +74,50 @@ function membersIn(v: unknown, out: Array<Record<string, unknown>> = []): Array<
   return out
 }
 
+describe('a member\'s own records', () => {
+  // fields a caller might add to reach someone else's records
+  const FOREIGN = { user_id: 1, member_id: 1, uid: 1, to_user: 1, from_user: 1 }
+
+  const READS = [
+    'getUserinfo', 'updateProfileAuditState', 'myDaily', 'moneyLog', 'signInfo', 'geteduAuthInfo', 'getworkAuthInfo', 'certificationStatus',
+    'privacyInfo', 'blockList', 'getPreference', 'likeList', 'seenList', 'unlockList', 'dislikePerson', 'messageunread', 'messagesys',
+    'stationMsg', 'contactList', 'chatList', 'dailyLogMsg',
+  ]
+  it.each(READS)('%s answers the caller\'s own records whatever member id is added', async (name) => {
+    const op = OPERATIONS.find((o) => o.name === name)!
+    const c = await caseCtx(k, { ...op, as: 4 })
+    const fields = await op.fields(c)
+    const plain = await send(k, op, c.memberToken, fields)
+    expect(plain.code).toBe(200)
+    expect(await send(k, op, c.memberToken, { ...fields, ...FOREIGN })).toEqual(plain)
+  })
+
+  it('changes only the caller\'s own records whatever member id is added', async () => {
+    const one = await k.signIn(1)
+    const snapshot = async () => [
+      await k.member(1),
+      ...(await Promise.all(['setting/privacyInfo', 'recommend/getPreference', 'user/updateProfileAuditState', 'sign/signInfo'].map((p) => k.call(p, one)))),
+    ]
+    const before = await snapshot()
+    const four = await k.signIn(4)
+    await k.dev('reset-daily', { user_id: 4, sign: 1 })
+    const writes: Array<[string, Record<string, string | number>]> = [
+      ['user/updateInfo', { nickname: '别人', job: '教师' }],
+      ['user/updateProfile', { self_desc: '不是我', family_desc: '', hobbies: '', ideally_partner: '' }],
+      ['setting/question', { question: '谁的问题？' }],
+      ['setting/privacySetting', { invisible_model: 1 }],
+      ['recommend/updatePreference', { sex: 1, age_min: 20, age_max: 30 }],
+      ['user/updateLocation', { longitude: 1, latitude: 1 }],
+      ['user/updateLoginInfo', { form: 'x', device_name: 'x', device_info: 'x' }],
+      ['sign/remindSign', {}],
+      ['sign/sign', {}],
+      ['user/donate', { nums: 1 }],
+    ]
+    for (const [path, fields] of writes) expect((await k.call(path, four, { ...fields, ...FOREIGN })).code, path).toBe(200)
+    expect(await snapshot()).toEqual(before)
+  })
+})
+
 describe('what others see of a member', () => {
   it('never carries private fields or another member\'s phone in any answer about others', async () => {
     const viewers = [1, 2]
@@ -121,23 +165,82 @@ describe('what others see of a member', () => {
     expect(leaks).toEqual([])
   })
 
-  // member 13 has a school, an employer, an income, a marital status and a position in the seed
-  const cases: Array<[string, (p: any) => unknown, unknown]> = [
-    ['address_info', (p) => p.user_distance, ''],
-    ['show_school', (p) => [p.school_name, p.edu_info.school_name], ['', '']],
-    ['show_company', (p) => [p.company_name, p.work_info.company_name], ['', '']],
-    ['invisible_income', (p) => p.annual_income, ''],
-    ['invisible_marriage', (p) => [p.marriage, p.user_profile_2.includes(p.marriage || '未婚')], ['', false]],
+  it('keeps every private field and text of others out of the answers of every operation', async () => {
+    const db = k.app.svc.db
+    // the texts that only their owner may ever receive
+    const secrets = db
+      .prepare("SELECT id, phone, real_name, own_invite_code, id_card_masked FROM members WHERE real_auth = 1 OR own_invite_code <> ''")
+      .all() as Array<{ id: number; phone: string; real_name: string; own_invite_code: string; id_card_masked: string }>
+    expect(secrets.filter((m) => m.real_name).length).toBeGreaterThan(10)
+    const leaks: string[] = []
+    let checked = 0
+    // answers that are the caller's own record, and the deletion that ends the run, are left out
+    const own = new Set(['codelogin', 'mobileAuthLogin', 'getUserinfo', 'deleteAccount'])
+    for (const op of OPERATIONS.filter((o) => !own.has(o.name))) {
+      const c = await caseCtx(k, op)
+      const a = await send(k, op, c.memberToken, await op.fields(c))
+      const text = JSON.stringify(a.data)
+      for (const m of secrets) {
+        if (m.id === c.me) continue
+        for (const [what, v] of [['phone', m.phone], ['real name', m.real_name], ['invite code', m.own_invite_code], ['identity number', m.id_card_masked]]) {
+          if (v && text.includes(v)) leaks.push(`${op.name}: ${what} of ${m.id} to ${c.me}`)
+        }
+      }
+      if (/\b[a-f0-9]{64}\b/.test(text)) leaks.push(`${op.name}: a token`)
+      for (const m of membersIn(a.data)) {
+        if (m.id === c.me) continue
+        checked++
+        for (const key of PRIVATE) if (key in m) leaks.push(`${op.name}: ${key} of ${m.id} to ${c.me}`)
+      }
+    }
+    expect(checked).toBeGreaterThan(25)
+    expect(leaks).toEqual([])
+  })
+
+  // member 13 (松涛) has a school, an employer, an income, a marital status and a position in the seed
+  /** Every record of member 13 that the viewer receives: detail, search row, like and visit rows. */
+  async function recordsOf13(viewer: string, viewerId: number): Promise<Record<string, any>[]> {
+    await k.dev('like', { from: 13, to: viewerId })
+    await k.dev('visit', { from: 13, to: viewerId })
+    const rows = async (path: string, fields: Record<string, string | number>) => (await k.call(path, viewer, fields)).data
+    return [
+      await rows('person/personInfo', { user_id: 13, from: 2 }),
+      (await rows('search/doSearch', { nickname: '松涛', pageSize: 20 })).find((r: any) => r.id === 13),
+      (await rows('person/likeList', { type: 1, pageSize: 50 })).list.find((r: any) => r.user.id === 13).user,
+      (await rows('person/seenList', { type: 2, pageSize: 50 })).list.find((r: any) => r.user.id === 13).user,
+    ]
+  }
+
+  const switches: Array<[field: string, text: string, where: string]> = [
+    ['show_school', '武汉大学', 'anywhere'],
+    ['show_company', '市实验中学', 'anywhere'],
+    ['invisible_marriage', '离异未育', 'anywhere'],
+    ['invisible_income', '3000以下', 'outside search rows'],
   ]
-  it.each(cases)('%s hides its field from others and not from the member', async (field, read, hidden) => {
+  it.each(switches)('%s keeps "%s" from others %s, and not from the member', async (field, value) => {
     const viewer = await k.signIn(2)
     const owner = await k.signIn(13)
-    const before = (await k.call('person/personInfo', viewer, { user_id: 13, from: 2 })).data
-    expect(read(before)).not.toEqual(hidden)
+    const before = await recordsOf13(viewer, 2)
+    expect(JSON.stringify(before[0])).toContain(value)
     expect((await k.call('setting/privacySetting', owner, { [field]: 1 })).code).toBe(200)
-    expect(read((await k.call('person/personInfo', viewer, { user_id: 13, from: 2 })).data)).toEqual(hidden)
-    const self = (await k.call('person/personInfo', owner, { user_id: 13, from: 2 })).data
-    if (field !== 'address_info') expect(read(self)).not.toEqual(hidden)
+    const after = await recordsOf13(viewer, 2)
+    after.forEach((r, i) => {
+      expect(r, `record ${i}`).toBeTruthy()
+      const kept = field === 'invisible_income' && i === 1
+      if (kept) expect(r.annual_income).toBe(value)
+      else expect(JSON.stringify(r), `record ${i}`).not.toContain(value)
+    })
+    expect(JSON.stringify((await k.call('person/personInfo', owner, { user_id: 13, from: 2 })).data)).toContain(value)
+  })
+
+  it('address_info keeps the distance from others, in the detail and the search rows', async () => {
+    const viewer = await k.signIn(2)
+    await k.call('user/updateLocation', viewer, { longitude: 114.3, latitude: 30.6 })
+    const owner = await k.signIn(13)
+    const distances = async () => (await recordsOf13(viewer, 2)).slice(0, 2).map((r) => r.user_distance)
+    expect((await distances()).every((d) => typeof d === 'number')).toBe(true)
+    await k.call('setting/privacySetting', owner, { address_info: 1 })
+    expect(await distances()).toEqual(['', ''])
   })
 
   it('keeps a hidden income searchable, as the switch promises', async () => {
