@@ -1,5 +1,5 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test'
-import { test, expect, dev, signIn } from './fixtures'
+import { test, expect, dev, signIn, demoPhone, call } from './fixtures'
 
 /** Every picture on screen has arrived (a broken one fails here), then the picture of the page. */
 async function shot(page: Page, name: string) {
@@ -28,12 +28,7 @@ async function settled(el: Locator) {
 async function toEnd(screen: Locator) {
   await screen.locator('.detail__body').evaluate((el) => el.scrollTo(0, el.scrollHeight))
 }
-const demoPhone = (n: number) => `1380000${String(n).padStart(4, '0')}`
 
-async function call(request: APIRequestContext, token: string, path: string, form: Record<string, string | number> = {}) {
-  const res = await request.post(`/api/${path}`, { form, headers: { token } })
-  return res.json()
-}
 
 /** The first member of the other sex that the viewer's record says matches `want`. */
 async function findMember(request: APIRequestContext, viewer: { id: number; token: string; sex: number }, want: (p: Record<string, any>) => boolean) {

@@ -1,4 +1,4 @@
-import { test as base, expect, type Page } from '@playwright/test'
+import { test as base, expect, type APIRequestContext, type Locator, type Page } from '@playwright/test'
 
 /** Every journey fails when the page logs an error or a warning, or throws. */
 export const test = base.extend<{ consoleProblems: string[] }>({
@@ -42,3 +42,16 @@ export async function dev(page: Page, control: string, form: Record<string, stri
   const res = await page.request.post(`/__dev/${control}`, { form })
   return res.json()
 }
+
+/** The phone of demo member `n` (1 to 64; server/README.md tells who is who). */
+export const demoPhone = (n: number): string => `1380000${String(n).padStart(4, '0')}`
+
+/** Calls a service operation directly as the member with that token. */
+export async function call(request: APIRequestContext, token: string, path: string, form: Record<string, string | number> = {}): Promise<Record<string, any>> {
+  return (await request.post(`/api/${path}`, { form, headers: { token } })).json()
+}
+
+/** The screen of that route (the pushed copy on top when there are several). */
+export const screen = (page: Page, route: string): Locator => page.locator(`.screen[data-route="${route}"]`)
+
+export const toast = (page: Page, text: string): Locator => page.locator('.van-toast').filter({ hasText: text })

@@ -1,14 +1,10 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test'
-import { test, expect, dev, signIn } from './fixtures'
+import { test, expect, dev, signIn, demoPhone, call, toast } from './fixtures'
 
 const SHOTS = 'shots'
-const demoPhone = (n: number) => `1380000${String(n).padStart(4, '0')}`
 
 type Rec = Record<string, any>
 
-async function call(request: APIRequestContext, token: string, path: string, form: Record<string, string | number> = {}): Promise<Rec> {
-  return (await request.post(`/api/${path}`, { form, headers: { token } })).json()
-}
 
 /** The member's own record with a fresh session, from the development controls. */
 async function session(page: Page, userId: number | string): Promise<Rec & { token: string }> {
@@ -45,7 +41,6 @@ async function received(page: Page, userId: number | string): Promise<Rec[]> {
 }
 
 const detail = (page: Page) => page.locator('.screen[data-route="pagesIndex/mine/userDetail"]')
-const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
 const shot = async (page: Page, name: string) => {
   await page.waitForTimeout(350) // sheets and toasts finish their entrance before a picture
   await page.screenshot({ path: `${SHOTS}/${name}.png` })

@@ -1,13 +1,11 @@
 import type { Page } from '@playwright/test'
-import { test, expect, dev, signIn } from './fixtures'
+import { test, expect, dev, signIn, screen, toast } from './fixtures'
 
 const SHOTS = 'shots'
 // demo members that no other journey signs in as: a woman without currency and a man whose profile she unlocks
 const VIEWER = '13800000044'
 const TARGET = 45
 
-const screen = (page: Page, route: string) => page.locator(`.screen[data-route="${route}"]`)
-const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
 async function shot(page: Page, name: string) {
   await page.waitForTimeout(350) // let sheets and toasts finish their entrance
   await page.screenshot({ path: `${SHOTS}/10-${name}.png` })

@@ -1,14 +1,10 @@
 import type { APIRequestContext, Page } from '@playwright/test'
-import { test, expect, dev, signIn } from './fixtures'
+import { test, expect, dev, signIn, demoPhone, call } from './fixtures'
 
 const SHOTS = 'shots'
-const demoPhone = (n: number) => `1380000${String(n).padStart(4, '0')}`
 
 type Rec = Record<string, any>
 
-async function call(request: APIRequestContext, token: string, path: string, form: Record<string, string | number> = {}): Promise<Rec> {
-  return (await request.post(`/api/${path}`, { form, headers: { token } })).json()
-}
 
 /**
  * A verified non-member from a range no other journey signs in with; today's counters and

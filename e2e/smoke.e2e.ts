@@ -1,7 +1,5 @@
-import type { Page } from '@playwright/test'
-import { test, expect, signIn } from './fixtures'
+import { test, expect, signIn, screen } from './fixtures'
 
-const screen = (page: Page, route: string) => page.locator(`.screen[data-route="${route}"]`)
 
 test('the app starts on the recommendation tab and the five tabs switch', async ({ page }) => {
   await page.goto('/')

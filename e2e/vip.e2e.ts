@@ -1,12 +1,10 @@
 import type { Page } from '@playwright/test'
-import { test, expect, dev, signIn } from './fixtures'
+import { test, expect, dev, signIn, screen, toast } from './fixtures'
 
 const SHOTS = 'shots'
 // a demo member that no other journey signs in as
 const MEMBER = '13800000046'
 
-const screen = (page: Page, route: string) => page.locator(`.screen[data-route="${route}"]`)
-const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
 
 async function shot(page: Page, name: string) {
   await page.waitForTimeout(350) // let sheets and toasts finish their entrance
