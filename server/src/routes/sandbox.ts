@@ -4,9 +4,11 @@ import { fail, fieldsOf, oneOf, str } from '../http'
 import { randomToken, sha256 } from '../auth'
 import { settleOrder } from '../domain/orders'
 import { checkPhone } from '../domain/accounts'
-import { demoPhone } from '../seed'
+import { DEMO_MEMBER_COUNT, demoPhone } from '../seed'
 
 const GRANT_TTL_MS = 5 * 60_000
+// the stand-in carrier vouches only for the demo members' numbers: any other number would be a sign-in without a code
+const DEMO_PHONES = new Set(Array.from({ length: DEMO_MEMBER_COUNT }, (_, i) => demoPhone(i + 1)))
 
 function masked(phone: string): string {
   return `${phone.slice(0, 3)}****${phone.slice(-4)}`
@@ -30,6 +32,7 @@ export const sandbox: FastifyPluginAsync = async (app) => {
   app.post('/__sandbox/onetap/authorize', async (req) => {
     const f = fieldsOf(req)
     const phone = checkPhone(str(f, 'phone', { max: 20 }) || demoPhone(1))
+    if (!DEMO_PHONES.has(phone)) throw fail(400, '一键登录沙箱仅支持演示账号的手机号')
     const token = randomToken(24)
     const openid = `sbx${sha256(`openid:${phone}`).slice(0, 24)}`
     run(svc.db, 'INSERT INTO onetap_grants (token_hash, openid, phone, expires_at) VALUES (?, ?, ?, ?)', sha256(token), openid, phone, svc.now().getTime() + GRANT_TTL_MS)

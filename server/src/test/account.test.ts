@@ -82,6 +82,12 @@ describe('one-tap sandbox', () => {
     k.tick(6 * 60_000)
     expect((await k.call('login/mobileAuthLogin', null, { assess_token: grant.assess_token, openid: grant.openid })).code).toBe(400)
   })
+
+  it('vouches for no number but those of the demo members', async () => {
+    const r = await k.app.inject({ method: 'POST', url: '/__sandbox/onetap/authorize', payload: { phone: '13912345678' } })
+    expect(r.json()).toMatchObject({ code: 400, data: null })
+    expect(k.app.svc.db.prepare('SELECT COUNT(*) AS n FROM onetap_grants').get()).toEqual({ n: 0 })
+  })
 })
 
 describe('tokens', () => {
