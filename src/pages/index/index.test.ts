@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mountRoute, type Harness } from '@/test/harness'
 import { Navigator } from '@/core/navigator'
 import { EventBus } from '@/core/eventBus'
@@ -347,7 +347,9 @@ describe('recommendation home: the cycle', () => {
   })
 
   it('used up: tip, countdown in two-digit HH:MM:SS, day card; the links need no sign-in', async () => {
-    await open({ user: null, initRec: () => ok({ tomorrowRefresh: later(3 * 3600 + 5 * 60 + 7), resetRecommendTip: '今日推荐已用完', todayLike: 4 }), recommend: () => ok(null) })
+    // half a second into the current second, so the clock reads the same however the run is timed
+    const atHalfSecond = () => vi.setSystemTime(Math.ceil(Date.now() / 1000) * 1000 + 500)
+    await open({ user: null, initRec: () => (atHalfSecond(), ok({ tomorrowRefresh: later(3 * 3600 + 5 * 60 + 7), resetRecommendTip: '今日推荐已用完', todayLike: 4 })), recommend: () => ok(null) })
     await h!.advance(50)
     const t = h!.text()
     expect(t).toContain('今日推荐已用完')
