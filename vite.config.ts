@@ -14,6 +14,7 @@ export default defineConfig({
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
     server: { deps: { inline: ['vant'] } },
     restoreMocks: true,
+    setupFiles: ['src/test/setup.ts'],
     // a clean checkout transforms every screen and Vant on first use: the first test of a file pays for it
     testTimeout: 30000,
   },

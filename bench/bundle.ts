@@ -15,19 +15,41 @@ function gz(file: string): number {
   return gzipSync(readFileSync(file), { level: 9 }).length
 }
 
-/** gzip bytes of the scripts and styles index.html loads up front, and of every asset. */
-function measure(dist: string): { initial: number; total: number; chunks: number } {
-  const html = readFileSync(join(dist, 'index.html'), 'utf8')
-  const initial = [...html.matchAll(/(?:src|href)="\/?([^"]+\.(?:js|css))"/g)].reduce((n, m) => n + gz(join(dist, m[1])), 0)
+interface Manifest {
+  [key: string]: { file: string; css?: string[]; imports?: string[]; isEntry?: boolean }
+}
+
+/**
+ * gzip bytes of the scripts and styles that showing the entry route takes: index.html's entry with its static
+ * imports, plus the entry screen's chunk with its static imports (lazy chunks it may load later do not count).
+ */
+function measure(dist: string, entryScreen?: string): { js: number; css: number; total: number; chunks: number } {
+  const manifest = JSON.parse(readFileSync(join(dist, '.vite/manifest.json'), 'utf8')) as Manifest
+  const seen = new Set<string>()
+  const size = { js: 0, css: 0 }
+  const walk = (key: string) => {
+    const e = manifest[key]
+    if (!e || seen.has(key)) return
+    seen.add(key)
+    size.js += gz(join(dist, e.file))
+    for (const c of e.css ?? []) {
+      if (seen.has(c)) continue
+      seen.add(c)
+      size.css += gz(join(dist, c))
+    }
+    for (const i of e.imports ?? []) walk(i)
+  }
+  walk('index.html')
+  if (entryScreen) walk(entryScreen)
   const assets = join(dist, 'assets')
   const files = readdirSync(assets).filter((f) => /\.(js|css)$/.test(f))
   const total = files.reduce((n, f) => n + gz(join(assets, f)), 0)
-  return { initial, total, chunks: files.filter((f) => f.endsWith('.js')).length }
+  return { ...size, total, chunks: files.filter((f) => f.endsWith('.js')).length }
 }
 
 async function buildApp(): Promise<string> {
   const out = mkdtempSync(join(tmpdir(), 'bench-app-'))
-  await build({ root: repo, configFile: join(repo, 'vite.config.ts'), logLevel: 'silent', build: { outDir: out, emptyOutDir: true } })
+  await build({ root: repo, configFile: join(repo, 'vite.config.ts'), logLevel: 'silent', build: { outDir: out, emptyOutDir: true, manifest: true } })
   return out
 }
 
@@ -48,14 +70,15 @@ async function buildBaseline(): Promise<string> {
     logLevel: 'silent',
     resolve: { alias: { vue: join(repo, 'node_modules/vue'), vant: join(repo, 'node_modules/vant') } },
     plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
-    build: { outDir: out, emptyOutDir: true, target: 'es2022' },
+    build: { outDir: out, emptyOutDir: true, target: 'es2022', manifest: true },
   })
   return out
 }
 
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KiB`
-const app = measure(await buildApp())
+const app = measure(await buildApp(), 'src/pages/index/index.vue')
 const base = measure(await buildBaseline())
-console.log(`client   first load ${kb(app.initial)} gzip, all chunks ${kb(app.total)} gzip, ${app.chunks} scripts`)
-console.log(`baseline first load ${kb(base.initial)} gzip (bare Vue + Vant five-tab app)`)
-console.log(`first load over baseline: ${kb(app.initial - base.initial)} (${(app.initial / base.initial).toFixed(2)}x)`)
+const first = (m: { js: number; css: number }) => m.js + m.css
+console.log(`client   entry route ${kb(first(app))} gzip (JS ${kb(app.js)}, CSS ${kb(app.css)}); all chunks ${kb(app.total)}, ${app.chunks} scripts`)
+console.log(`baseline entry route ${kb(first(base))} gzip (JS ${kb(base.js)}, CSS ${kb(base.css)}): a bare Vue + Vant five-tab app`)
+console.log(`entry route over baseline: ${kb(first(app) - first(base))} (${(first(app) / first(base)).toFixed(2)}x)`)

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 // DOMPurify mis-sanitises happy-dom trees (drops allowed elements); jsdom behaves like a browser here
 import { describe, expect, it } from 'vitest'
-import { mount } from '@vue/test-utils'
+import { flushPromises, mount } from '@vue/test-utils'
 import { sanitizeHtml } from './richText'
 import RichText from './RichText.vue'
 
@@ -34,6 +34,9 @@ describe('sanitizeHtml', () => {
 describe('RichText', () => {
   it('renders only the sanitised markup and leaves out pictures that fail to load', async () => {
     const w = mount(RichText, { props: { html: '<p>条款</p><img id="bad" src="x" onerror="alert(1)"><img id="good" src="y"><script>alert(2)</script>' } })
+    // nothing shows before the sanitiser has loaded
+    expect(w.text()).toBe('')
+    await flushPromises()
     expect(w.find('script').exists()).toBe(false)
     expect(w.find('#bad').attributes('onerror')).toBeUndefined()
     w.find('#bad').element.dispatchEvent(new Event('error'))
