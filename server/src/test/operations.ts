@@ -79,12 +79,12 @@ function chatOf(db: DB, me: number): { chat: number; other: number } {
     .get(me, me, me) as { chat: number; other: number }
 }
 
-type Spec = { as?: number; fields?: FieldValues | ((c: CaseCtx) => FieldValues | Promise<FieldValues>) }
+type CallPlan = { as?: number; fields?: FieldValues | ((c: CaseCtx) => FieldValues | Promise<FieldValues>) }
 
 const upload = (c: CaseCtx) => c.k.uploadPicture(c.memberToken)
 
 /** Each operation with the fields a member sends, keyed by the client catalogue's names so that none is left out. */
-const SPECS = {
+const PLANS = {
   codelogin: {
     fields: async (c) => {
       const phone = c.freshPhone()
@@ -202,18 +202,18 @@ const SPECS = {
   chatMsg: { fields: (c) => ({ ...PAGE, chat_id: chatOf(c.db, c.me).chat }) },
   sendMsg: { fields: (c) => ({ content: '你好呀', chat_id: chatOf(c.db, c.me).chat, type: 1, to_user: chatOf(c.db, c.me).other }) },
   dailyLogMsg: { fields: { ...PAGE, type: 1 } },
-} satisfies Record<OperationName, Spec>
+} satisfies Record<OperationName, CallPlan>
 
 /** Every operation of the client catalogue, in its order. */
 export const OPERATIONS: OperationCase[] = (Object.keys(catalogue) as OperationName[]).map((name) => {
-  const spec: Spec = SPECS[name]
-  const f = spec.fields ?? {}
+  const plan: CallPlan = PLANS[name]
+  const f = plan.fields ?? {}
   return {
     name,
     method: catalogue[name].method,
     path: catalogue[name].path,
     guest: GUEST_OPERATIONS.includes(name),
-    as: spec.as ?? 1,
+    as: plan.as ?? 1,
     fields: typeof f === 'function' ? f : () => ({ ...f }),
   }
 })
