@@ -58,7 +58,7 @@ test('the range slider drags by touch at phone size and reports every value it t
     { slider: 'height', event: 'input', value: [160, 180] },
     { slider: 'height', event: 'change', value: [160, 180] },
   ])
-  await page.screenshot({ path: 'test-results/slider-start.png' })
+  await page.screenshot({ path: 'shots/6-slider-start.png' })
 
   // lower age handle: finger travel over the track width, times the span of 32 years
   const width = await trackWidth(page, 'age')
@@ -74,6 +74,7 @@ test('the range slider drags by touch at phone size and reports every value it t
   log = await events(page, 'age')
   expect(lastOf(log, 'touchend')).toEqual([25, 25])
   await expect(label(page, 'age')).toHaveText('25~25')
+  await page.screenshot({ path: 'shots/6-slider-met.png' })
 
   // beyond the end of the track the handle holds at the end, reported on every move
   const before = log.length
@@ -86,7 +87,7 @@ test('the range slider drags by touch at phone size and reports every value it t
 
   await drag(cdp, await centre(page, 'height', 1), -(await trackWidth(page, 'height')) * (10 / 60))
   await expect(label(page, 'height')).toHaveText('160cm~170cm')
-  await page.screenshot({ path: 'test-results/slider-dragged.png' })
+  await page.screenshot({ path: 'shots/6-slider-dragged.png' })
 
   // the page does not scroll away under a finger on a handle
   expect(await page.evaluate(() => window.scrollY)).toBe(0)
@@ -103,4 +104,14 @@ test('the range slider follows a mouse as well', async ({ page }) => {
   const log = await events(page, 'age')
   expect(lastOf(log, 'touchend')).toEqual([34, 50])
   await expect(label(page, 'age')).toHaveText('34~50')
+})
+
+test('a disabled slider is drawn faded and stays put under a finger', async ({ page }) => {
+  await page.goto(pageUrl)
+  const cdp = await page.context().newCDPSession(page)
+  const before = await events(page, 'locked')
+  await drag(cdp, await centre(page, 'locked', 0), (await trackWidth(page, 'locked')) / 2)
+  expect(await events(page, 'locked')).toEqual(before)
+  await expect(label(page, 'locked')).toHaveText('22~30')
+  await expect(page.locator('[data-slider="locked"] .pair-slider__block[data-handle="0"]')).toHaveAttribute('aria-valuenow', '22')
 })

@@ -3,15 +3,24 @@ import { fileURLToPath } from 'node:url'
 
 const root = fileURLToPath(new URL('../..', import.meta.url))
 
-/** Serves the repository through Vite's dev server on a free port, for harness pages outside the app build. */
-export async function startHarnessServer(): Promise<{ server: ViteDevServer; url: (page: string) => string }> {
+/**
+ * Serves the repository through Vite's dev server on a free port, for harness pages outside the app build.
+ * With `service`, the pages' `/api/` requests go on to that dev service, so they meet its real answers.
+ */
+export async function startHarnessServer(opts: { service?: string } = {}): Promise<{ server: ViteDevServer; url: (page: string) => string }> {
   const server = await createServer({
     root,
     configFile: fileURLToPath(new URL('../../vite.config.ts', import.meta.url)),
     logLevel: 'error',
-    server: { port: 0, host: '127.0.0.1', strictPort: false, hmr: false },
+    server: {
+      port: 0,
+      host: '127.0.0.1',
+      strictPort: false,
+      hmr: false,
+      proxy: opts.service ? { '/api': { target: opts.service, changeOrigin: true } } : undefined,
+    },
     // bundled up front: found only on the first request, they would reload the page under a running test
-    optimizeDeps: { include: ['vue', 'pinia', 'vant', 'vant/es', 'vant/es/picker/style/index', 'vant/es/popup/style/index'] },
+    optimizeDeps: { include: ['vue', 'pinia', 'vant', 'vant/es', 'vant/es/picker/style/index', 'vant/es/popup/style/index', 'vant/es/loading/style/index'] },
   })
   await server.listen()
   const base = server.resolvedUrls?.local[0]

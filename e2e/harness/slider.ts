@@ -23,6 +23,7 @@ const SliderRow = defineComponent({
     max: { type: Number, required: true },
     unit: { type: String, default: '' },
     start: { type: Array as unknown as () => Pair | [], default: () => [] },
+    disabled: { type: Boolean, default: false },
   },
   setup(props) {
     const text = (v: readonly number[]) => `${v[0]}${props.unit}~${v[1]}${props.unit}`
@@ -37,6 +38,7 @@ const SliderRow = defineComponent({
           min: props.min,
           max: props.max,
           value: range.value,
+          disabled: props.disabled,
           onInput: (v: Pair) => {
             range.value = v
             record('input', v)
@@ -56,6 +58,7 @@ createApp(() =>
     h('div', { class: 'card' }, [
       h(SliderRow, { name: 'age', title: '年龄偏好', min: 18, max: 50 }),
       h(SliderRow, { name: 'height', title: '身高偏好', min: 140, max: 200, unit: 'cm', start: [160, 180] }),
+      h(SliderRow, { name: 'locked', title: '年龄范围', min: 18, max: 50, start: [22, 30], disabled: true }),
     ]),
   ]),
 ).mount('#app')

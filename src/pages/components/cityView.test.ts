@@ -137,6 +137,21 @@ describe('region pickers: start names', () => {
     expect(selected(w)).toEqual(['广东省', '深圳市', '南山区'])
   })
 
+  it('shows a spinner while the provinces of a first opening come, and last time\'s wheels on a reopening', async () => {
+    service.hold('')
+    const w = await openPicker(CityView2, ['广东省', '深圳市'])
+    expect(w.find('.van-picker__loading').exists()).toBe(true)
+    await service.release('')
+    expect(w.find('.van-picker__loading').exists()).toBe(false)
+    expect(selected(w)).toEqual(['广东省', '深圳市'])
+    service.hold('')
+    await openPicker(CityView2)
+    expect(w.find('.van-picker__loading').exists()).toBe(false)
+    expect(selected(w)).toEqual(['广东省', '深圳市'])
+    await service.release('')
+    expect(selected(w)).toEqual(['北京市', '北京市'])
+  })
+
   it('shows the province found before asking for its cities', async () => {
     service.hold(2)
     const w = await openPicker(CityView2, ['广东省', '深圳市'])
@@ -251,6 +266,18 @@ describe('region pickers: confirming', () => {
     expect(comfims(w)).toEqual([])
     vi.advanceTimersByTime(1)
     expect(comfims(w)).toEqual([{ p: '北京市', c: '北京市', a: '朝阳区' }])
+  })
+
+  it('cityView names nothing into a page that closed before the 600 ms were up', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const page = vi.fn()
+    wrapper = mount(CityView as any, { attachTo: document.body, props: { onComfim: page } })
+    const w = await openPicker(CityView, ['北京', '北京', '朝阳'])
+    await confirm(w)
+    w.unmount()
+    wrapper = null
+    vi.advanceTimersByTime(1000)
+    expect(page).not.toHaveBeenCalled()
   })
 
   it('names no region when the provinces never came', async () => {

@@ -136,12 +136,27 @@ describe('pairSliderRange dragging', () => {
     expect(emitted(w, 'touchend')).toEqual([[20, 30]])
   })
 
-  it('does nothing while disabled', async () => {
+  it('does nothing while disabled, by finger or by mouse', async () => {
     const w = mountSlider({ ...pageStyle, value: [20, 40], disabled: true })
     await touch(handle(w, 0), 'touchstart', 0)
     await touch(handle(w, 0), 'touchmove', 200)
     await touch(handle(w, 0), 'touchend', 200)
+    mouse(handle(w, 1), 'mousedown', 200)
+    mouse(window, 'mousemove', 0)
+    mouse(window, 'mouseup', 0)
+    await nextTick()
     expect(emitted(w, 'input')).toHaveLength(1)
     expect(w.emitted('touchend')).toBeUndefined()
+  })
+
+  it.each(['touch', 'mouse'])('stops following a %s drag once the page disables it', async (by) => {
+    const w = mountSlider({ ...pageStyle, value: [20, 40] })
+    if (by === 'touch') await touch(handle(w, 0), 'touchstart', 0)
+    else mouse(handle(w, 0), 'mousedown', 0)
+    await w.setProps({ disabled: true })
+    if (by === 'touch') await touch(handle(w, 0), 'touchmove', 100)
+    else mouse(window, 'mousemove', 100)
+    await nextTick()
+    expect(emitted(w, 'input')).toEqual([[20, 40]])
   })
 })
