@@ -6,6 +6,7 @@ import { installPlatform } from '../../src/platform'
 import { createWebPlatform } from '../../src/platform/web'
 import { ApiFailure } from '../../src/request/ApiClient'
 import { api } from '../../src/api'
+import type { RegLocation } from '../../src/models'
 import CityView from '../../src/pages/components/cityView.vue'
 import CityView2 from '../../src/pages/components/cityView2.vue'
 import CusPicker from '../../src/pages/components/cusPicker.vue'
@@ -16,10 +17,7 @@ window.addEventListener('unhandledrejection', (e) => {
   if (e.reason instanceof ApiFailure) e.preventDefault()
 })
 
-interface Place {
-  id: number
-  name: string
-}
+type Place = RegLocation
 
 const Page = defineComponent({
   setup() {
@@ -36,14 +34,14 @@ const Page = defineComponent({
     const traits = ['开朗', '安静', '幽默', '温柔', '理性', '感性']
     // the registration places come from the service, as on the pages that offer them
     api.getregLocation().then(
-      (res) => (places.value = (res.data ?? []) as Place[]),
+      (res) => (places.value = res.data ?? []),
       () => {},
     )
     // one option picker serves several fields; the tag it hands back says which
     const confirmed = (c: { index: number; value: unknown; type: unknown }) => {
       if (c.type === 1) {
         zcdValue.value = [c.index]
-        zcd.value = (c.value as Place).name
+        zcd.value = String((c.value as Place).name ?? '')
       } else if (c.type === 2) {
         xgValue.value = [c.index]
         xg.value = String(c.value)
