@@ -112,15 +112,13 @@ export const people: FastifyPluginAsync = async (app) => {
   const unlockType = (db: MemberCtx['db'], me: number, other: number) =>
     one<{ unlock_type: number }>(db, 'SELECT unlock_type FROM unlocks WHERE viewer_id = ? AND person_id = ?', me, other)?.unlock_type ?? 0
 
-  // type 2: whom I liked (rows carry `person`); type 1: who liked me (rows carry `user`)
-  op(app, 'POST', 'person/likeList', (c) => {
-    const type = optInt(c.f, 'type', 2, { min: 1, max: 2 })
-    const mine = type === 2
-    const base = mine ? 'SELECT to_id AS other, created_at FROM likes WHERE from_id = ?' : 'SELECT from_id AS other, created_at FROM likes WHERE to_id = ?'
+  /** Rows of members I acted on (`person`) or who acted on me (`user`), newest first, with unlock state and mutual like. */
+  const peopleRows = (c: MemberCtx, table: 'likes' | 'visits', at: 'created_at' | 'last_at', mine: boolean) => {
+    const base = mine ? `SELECT to_id AS other, ${at} FROM ${table} WHERE from_id = ?` : `SELECT from_id AS other, ${at} FROM ${table} WHERE to_id = ?`
     const notBlocked = 'AND NOT EXISTS (SELECT 1 FROM blocks b WHERE b.from_id = ? AND b.to_id = m.id)'
     const { rows, total } = pagedRows(
       c,
-      `SELECT m.*, x.created_at AS at FROM (${base}) x ${ACTIVE_JOIN} ${notBlocked} ORDER BY x.created_at DESC`,
+      `SELECT m.*, x.${at} AS at FROM (${base}) x ${ACTIVE_JOIN} ${notBlocked} ORDER BY x.${at} DESC`,
       `SELECT COUNT(*) AS n FROM (${base}) x ${ACTIVE_JOIN} ${notBlocked}`,
       [c.me.id, c.me.id],
     )
@@ -133,30 +131,13 @@ export const people: FastifyPluginAsync = async (app) => {
       })),
       total,
     }
-  })
+  }
+
+  // type 2: whom I liked (rows carry `person`); type 1: who liked me (rows carry `user`)
+  op(app, 'POST', 'person/likeList', (c) => peopleRows(c, 'likes', 'created_at', optInt(c.f, 'type', 2, { min: 1, max: 2 }) === 2))
 
   // type 1: whom I viewed (`person`); type 2: who viewed me (`user`)
-  op(app, 'POST', 'person/seenList', (c) => {
-    const type = optInt(c.f, 'type', 1, { min: 1, max: 2 })
-    const mine = type === 1
-    const base = mine ? 'SELECT to_id AS other, last_at FROM visits WHERE from_id = ?' : 'SELECT from_id AS other, last_at FROM visits WHERE to_id = ?'
-    const notBlocked = 'AND NOT EXISTS (SELECT 1 FROM blocks b WHERE b.from_id = ? AND b.to_id = m.id)'
-    const { rows, total } = pagedRows(
-      c,
-      `SELECT m.*, x.last_at AS at FROM (${base}) x ${ACTIVE_JOIN} ${notBlocked} ORDER BY x.last_at DESC`,
-      `SELECT COUNT(*) AS n FROM (${base}) x ${ACTIVE_JOIN} ${notBlocked}`,
-      [c.me.id, c.me.id],
-    )
-    return {
-      list: rows.map((r) => ({
-        id: r.id,
-        [mine ? 'person' : 'user']: briefPerson(c, r),
-        unlock_type: unlockType(c.db, c.me.id, r.id),
-        each_like: eachLike(c.me.id, r.id, c.db),
-      })),
-      total,
-    }
-  })
+  op(app, 'POST', 'person/seenList', (c) => peopleRows(c, 'visits', 'last_at', optInt(c.f, 'type', 1, { min: 1, max: 2 }) === 1))
 
   op(app, 'POST', 'person/unlockList', (c) => {
     const { rows, total } = pagedRows(
