@@ -4,6 +4,7 @@ import App from './App.vue'
 import './styles/global.css'
 import { installPlatform } from '@/platform'
 import { createWebPlatform } from '@/platform/web'
+import { prefetchToasts } from '@/platform/web/ui'
 import { Navigator } from '@/core/navigator'
 import { launch } from '@/core/launch'
 import { ApiFailure } from '@/request/ApiClient'
@@ -28,6 +29,7 @@ app.mount('#app')
 
 const splash = document.getElementById('launch')
 Navigator.onFirstRender(() => {
+  prefetchToasts()
   splash?.classList.add('gone')
   setTimeout(() => splash?.remove(), 300)
 })

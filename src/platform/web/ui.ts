@@ -1,21 +1,27 @@
-import { closeToast, showLoadingToast, showToast } from 'vant'
-import 'vant/es/toast/style'
 import type { UiPort } from '../types'
 
 let loadingShown = false
 const overlays = () => import('./overlays')
+// one promise, so messages keep their order whether or not the code has arrived yet
+let toastCode: Promise<typeof import('./toasts')> | null = null
+const toasts = () => (toastCode ??= import('./toasts'))
+
+/** Fetches the toast code ahead of the first message (called once the first screen has rendered). */
+export function prefetchToasts(): void {
+  void toasts()
+}
 
 export const webUi: UiPort = {
   toast(text, kind) {
     loadingShown = false
-    showToast({ message: text, type: kind === 'success' ? 'success' : 'text', duration: 1500, forbidClick: false, wordBreak: 'break-word' })
+    void toasts().then((m) => m.toast(text, kind))
   },
   showLoading(text) {
     loadingShown = true
-    showLoadingToast({ message: text, forbidClick: true, duration: 0 })
+    void toasts().then((m) => m.showLoading(text))
   },
   hideLoading() {
-    if (loadingShown) closeToast()
+    if (loadingShown) void toasts().then((m) => m.hideLoading())
     loadingShown = false
   },
   async confirm(opts) {
