@@ -1,8 +1,7 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test'
-import { test, expect, signIn } from './fixtures'
+import { test, expect, signIn, demoPhone } from './fixtures'
 
 const SHOTS = 'shots'
-const demoPhone = (n: number) => `1380000${String(n).padStart(4, '0')}`
 
 interface Demo {
   id: number
