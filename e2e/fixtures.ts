@@ -55,3 +55,18 @@ export async function call(request: APIRequestContext, token: string, path: stri
 export const screen = (page: Page, route: string): Locator => page.locator(`.screen[data-route="${route}"]`)
 
 export const toast = (page: Page, text: string): Locator => page.locator('.van-toast').filter({ hasText: text })
+
+/** Saves `shots/<name>.png` once the sheets, pop-ups and toasts on screen have finished moving in. */
+export async function shot(page: Page, name: string): Promise<void> {
+  // a transition starts on the frame after the change that asked for it
+  await page.waitForTimeout(50)
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getTiming().iterations !== Infinity)
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  )
+  await page.screenshot({ path: `shots/${name}.png` })
+}

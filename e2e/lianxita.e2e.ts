@@ -1,7 +1,6 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test'
-import { test, expect, dev, signIn, demoPhone, call, toast } from './fixtures'
+import { test, expect, dev, signIn, demoPhone, call, toast, shot } from './fixtures'
 
-const SHOTS = 'shots'
 
 type Rec = Record<string, any>
 
@@ -41,10 +40,6 @@ async function received(page: Page, userId: number | string): Promise<Rec[]> {
 }
 
 const detail = (page: Page) => page.locator('.screen[data-route="pagesIndex/mine/userDetail"]')
-const shot = async (page: Page, name: string) => {
-  await page.waitForTimeout(350) // sheets and toasts finish their entrance before a picture
-  await page.screenshot({ path: `${SHOTS}/${name}.png` })
-}
 const openSheet = async (screen: Locator) => {
   await screen.locator('.action-bar').getByRole('button', { name: '联系TA' }).click()
   const sheet = screen.locator('.lx-sheet')

@@ -1,7 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test'
-import { test, expect, dev, signIn, demoPhone, call } from './fixtures'
+import { test, expect, shot, dev, signIn, demoPhone, call } from './fixtures'
 
-const SHOTS = 'shots'
 
 type Rec = Record<string, any>
 
@@ -36,8 +35,6 @@ async function useUpLikes(request: APIRequestContext, me: Rec & { token: string 
   throw new Error('ran out of members to like')
 }
 
-const settle = (page: Page) => page.waitForTimeout(350) // pop-ups finish their entrance before a picture
-
 test('a member out of likes signs in for the day from the pop-up, sees the reward and can like again', async ({ page }) => {
   const me = await viewerIn(page, 10, 19)
   const target = await useUpLikes(page.request, me)
@@ -65,16 +62,14 @@ test('a member out of likes signs in for the day from the pop-up, sees the rewar
   if (run < 7) await expect(cells.nth(run)).toHaveClass(/qd-cell--lit/)
   await expect(card.locator('.qd-cell--lit')).toHaveCount(run < 7 ? 1 : 0)
   await expect(cells.nth(6)).toHaveClass(/qd-cell--wide/)
-  await settle(page)
-  await page.screenshot({ path: `${SHOTS}/qiandao-e2e-calendar.png` })
+  await shot(page, 'qiandao-e2e-calendar')
 
   // the rules come from the service and open over the calendar
   await card.getByRole('button', { name: '签到规则' }).click()
   const rules = page.locator('.qd-rule')
   await expect(rules).toBeVisible()
   await expect(rules.locator('.qd-card__title')).toHaveText(String(before.sign_rule.title))
-  await settle(page)
-  await page.screenshot({ path: `${SHOTS}/qiandao-e2e-rules.png` })
+  await shot(page, 'qiandao-e2e-rules')
   await rules.getByRole('button', { name: '知道了' }).click()
   await expect(rules).toBeHidden()
   await expect(card).toBeVisible()
@@ -89,8 +84,7 @@ test('a member out of likes signs in for the day from the pop-up, sees the rewar
   await expect(ok).toContainText(`签到成功，连续签到${reward.continue_sign_day}天`)
   await expect(ok).toContainText(`喜欢次数 +${reward.like_nums}`)
   await expect(ok).toContainText(`枣泥 +${reward.zn_nums}`)
-  await settle(page)
-  await page.screenshot({ path: `${SHOTS}/qiandao-e2e-success.png` })
+  await shot(page, 'qiandao-e2e-success')
   await ok.getByRole('button', { name: '开心收下' }).click()
   await expect(ok).toBeHidden()
 

@@ -1,15 +1,8 @@
-import type { Page } from '@playwright/test'
-import { test, expect, dev, signIn, screen, toast } from './fixtures'
+import { test, expect, dev, signIn, screen, toast, shot } from './fixtures'
 
-const SHOTS = 'shots'
 // a demo member that no other journey signs in as
 const MEMBER = '13800000046'
 
-
-async function shot(page: Page, name: string) {
-  await page.waitForTimeout(350) // let sheets and toasts finish their entrance
-  await page.screenshot({ path: `${SHOTS}/10-${name}.png` })
-}
 
 test('a member without membership reads the agreement, buys a plan through the sandbox and sees the new end date', async ({ page }) => {
   await dev(page, 'grant', { phone: MEMBER, vip_days: 0 })
@@ -25,19 +18,19 @@ test('a member without membership reads the agreement, buys a plan through the s
   await expect(vip.locator('.vip__plan.is-on')).toHaveText(/1个月/)
   await expect(vip.locator('.vip__heading')).toHaveText('会员权利')
   await expect(vip.locator('.vip__rights-text')).not.toBeEmpty()
-  await shot(page, 'vip-page')
+  await shot(page, '10-vip-page')
 
   // the agreement opens in the text page and comes back
   await vip.getByRole('button', { name: '《会员服务协议》' }).click()
   const web = screen(page, 'pagesIndex/login/web')
   await expect(web.getByText('会员服务协议').first()).toBeVisible()
-  await shot(page, 'vip-agreement')
+  await shot(page, '10-vip-agreement')
   await page.goBack()
   await expect(vip).toBeVisible()
 
   await vip.getByRole('button', { name: '立即开通' }).click()
   await expect(toast(page, '请勾选会员服务协议')).toBeVisible()
-  await shot(page, 'vip-no-tick')
+  await shot(page, '10-vip-no-tick')
 
   await plans.nth(1).click()
   await expect(vip.locator('.vip__plan.is-on')).toHaveText(/3个月/)
@@ -47,7 +40,7 @@ test('a member without membership reads the agreement, buys a plan through the s
   const dialog = page.locator('.van-dialog')
   await expect(dialog.getByText('确认开通会员吗？')).toBeVisible()
   await expect(dialog.locator('.van-dialog__confirm')).toHaveText('开通')
-  await shot(page, 'vip-confirm')
+  await shot(page, '10-vip-confirm')
 
   // "取消" keeps the member here
   await dialog.locator('.van-dialog__cancel').click()
@@ -58,12 +51,12 @@ test('a member without membership reads the agreement, buys a plan through the s
   const cashier = screen(page, 'pagesIndex/index/payZN')
   await expect(cashier.locator('.cashier__amount')).toHaveText('¥78')
   await expect(cashier.locator('.cashier__row.is-on')).toHaveText(/微信支付/)
-  await shot(page, 'vip-cashier')
+  await shot(page, '10-vip-cashier')
   await cashier.getByRole('button', { name: '立即支付' }).click()
   const paysheet = page.locator('.paysheet')
   await expect(paysheet.getByText('¥78')).toBeVisible()
   await expect(paysheet.getByText('3个月').first()).toBeVisible()
-  await shot(page, 'vip-sandbox-sheet')
+  await shot(page, '10-vip-sandbox-sheet')
   await paysheet.getByRole('button', { name: '确认支付' }).click()
   await expect(toast(page, '支付成功')).toBeVisible()
 
@@ -72,5 +65,5 @@ test('a member without membership reads the agreement, buys a plan through the s
   expect(until).toMatch(/\d{4}/)
   await expect(vip.getByText(`会员到期日：${until}`)).toBeVisible()
   await expect(vip.getByText('暂无会员计划')).toHaveCount(0)
-  await shot(page, 'vip-bought')
+  await shot(page, '10-vip-bought')
 })
