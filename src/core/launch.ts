@@ -1,14 +1,14 @@
 import { EventBus } from './eventBus'
 import { Toast } from './toast'
 import { openLoginOnce } from './session'
-import { looseEqual } from './loose'
+import { looseEq } from '@/models'
 import { platform } from '@/platform'
 import { useGlobalStore } from '@/store'
 import { updateLoginInfo } from '@/mixins/common'
 import type { UserInfo } from '@/models'
 
 function onUserInfoUpdate(info: UserInfo): void {
-  if (!info || !looseEqual(info.status, 2)) return
+  if (!info || !looseEq(info.status, 2)) return
   Toast.error('您的账号已被封禁')
   openLoginOnce(1000, () => useGlobalStore().logout())
 }

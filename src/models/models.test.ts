@@ -13,7 +13,6 @@ import {
   sexWord,
   toNumber,
 } from '@/models'
-import { looseEqual } from '@/core/loose'
 
 describe('looseEq', () => {
   it.each([
@@ -38,10 +37,6 @@ describe('looseEq', () => {
   ])('%j vs %j → %s', (a, b, eq) => {
     expect(looseEq(a, b)).toBe(eq)
     expect(looseEq(b, a)).toBe(eq)
-  })
-
-  it('is the rule the rest of the app reaches through core/loose', () => {
-    expect(looseEqual).toBe(looseEq)
   })
 })
 

@@ -2,7 +2,7 @@ import { baseUrl, REQUEST_TIMEOUT_MS } from '@/config'
 import { platform } from '@/platform'
 import { Toast } from '@/core/toast'
 import { useGlobalStore } from '@/store'
-import { looseEqual } from '@/core/loose'
+import { looseEq } from '@/models'
 import type { UploadPath } from '@/api/catalogue'
 import type { ChoosePicturesOptions, ChosenPicture } from '@/platform'
 
@@ -34,7 +34,7 @@ export async function uploadPicture(pic: ChosenPicture, target: UploadPath = 'us
   } catch {
     return { ok: false, msg: '' }
   }
-  if (looseEqual(body?.code, 200) && typeof body.data?.file_url === 'string') return { ok: true, url: body.data.file_url }
+  if (looseEq(body?.code, 200) && typeof body.data?.file_url === 'string') return { ok: true, url: body.data.file_url }
   return { ok: false, msg: typeof body?.msg === 'string' ? body.msg : '' }
 }
 

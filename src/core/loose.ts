@@ -1,1 +1,0 @@
-export { looseEq as looseEqual } from '@/models'
