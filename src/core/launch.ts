@@ -1,11 +1,10 @@
 import { EventBus } from './eventBus'
 import { Toast } from './toast'
 import { openLoginOnce } from './session'
-import { looseEq } from '@/models'
+import { looseEq, type UserInfo } from '@/models'
 import { platform } from '@/platform'
 import { useGlobalStore } from '@/store'
 import { updateLoginInfo } from '@/mixins/common'
-import type { UserInfo } from '@/models'
 
 function onUserInfoUpdate(info: UserInfo): void {
   if (!info || !looseEq(info.status, 2)) return
