@@ -1,5 +1,5 @@
-import type { APIRequestContext, Locator, Page } from '@playwright/test'
-import { test, expect, dev, signIn, demoPhone, call } from './fixtures'
+import type { Locator, Page } from '@playwright/test'
+import { test, expect, dev, signIn, demoPhone, call, otherMember } from './fixtures'
 
 /** Every picture on screen has arrived (a broken one fails here), then the picture of the page. */
 async function shot(page: Page, name: string) {
@@ -30,23 +30,13 @@ async function toEnd(screen: Locator) {
 }
 
 
-/** The first member of the other sex that the viewer's record says matches `want`. */
-async function findMember(request: APIRequestContext, viewer: { id: number; token: string; sex: number }, want: (p: Record<string, any>) => boolean) {
-  for (let id = 2; id <= 64; id++) {
-    if (id === viewer.id) continue
-    const res = await call(request, viewer.token, 'person/personInfo', { user_id: id })
-    if (res.code === 200 && Number(res.data.sex) !== viewer.sex && want(res.data)) return res.data as Record<string, any>
-  }
-  throw new Error('no demo member fits')
-}
-
 const detail = (page: Page) => page.locator('.screen[data-route="pagesIndex/mine/userDetail"]')
 
 test('a non-member opens a gated profile, unlocks it through the pay page and sees it sharp on return', async ({ page }) => {
   const me = await signIn(page, demoPhone(4))
   const viewer = { id: Number(me.id), token: String(me.token), sex: Number(me.sex) }
   expect(Number(me.is_vip)).toBe(0)
-  const target = await findMember(page.request, viewer, (p) => Number(p.unlock_type ?? 0) === 0 && !!p.self_desc && p.self_desc !== 'null')
+  const target = await otherMember(page.request, viewer, (p) => Number(p.unlock_type ?? 0) === 0 && !!p.self_desc && p.self_desc !== 'null')
 
   // the member's answer held back a moment: the page shows that it is loading
   let release = () => {}
@@ -120,7 +110,7 @@ test('a non-member opens a gated profile, unlocks it through the pay page and se
 test('a member likes from the page and the heart goes away; the own profile has no actions', async ({ page }) => {
   const me = await signIn(page, demoPhone(1))
   const viewer = { id: Number(me.id), token: String(me.token), sex: Number(me.sex) }
-  const target = await findMember(page.request, viewer, (p) => Number(p.like_status) === 0 && Array.isArray(p.daily_log) && p.daily_log.length > 0)
+  const target = await otherMember(page.request, viewer, (p) => Number(p.like_status) === 0 && Array.isArray(p.daily_log) && p.daily_log.length > 0)
 
   await page.goto(`/#/pagesIndex/mine/userDetail?id=${target.id}&from=2&lock=0`)
   const screen = detail(page)
@@ -159,7 +149,7 @@ test('a member asks for contact, the other side accepts, and "联系TA" opens th
   const me = await signIn(page, demoPhone(1))
   const viewer = { id: Number(me.id), token: String(me.token), sex: Number(me.sex) }
   expect(Number(me.is_vip)).toBe(1)
-  const target = await findMember(page.request, viewer, (p) => p.contact_status === null || p.contact_status === undefined)
+  const target = await otherMember(page.request, viewer, (p) => p.contact_status === null || p.contact_status === undefined)
 
   await page.goto(`/#/pagesIndex/mine/userDetail?id=${target.id}&from=2&lock=1`)
   const screen = detail(page)
@@ -198,7 +188,7 @@ test('a member asks for contact, the other side accepts, and "联系TA" opens th
 test('from the location search everything is sharp and contact is the only action, also on the moments tab', async ({ page }) => {
   const me = await signIn(page, demoPhone(4))
   const viewer = { id: Number(me.id), token: String(me.token), sex: Number(me.sex) }
-  const target = await findMember(page.request, viewer, (p) => Number(p.unlock_type ?? 0) === 0)
+  const target = await otherMember(page.request, viewer, (p) => Number(p.unlock_type ?? 0) === 0)
 
   await page.goto(`/#/pagesIndex/mine/userDetailSearch?id=${target.id}`)
   const screen = page.locator('.screen[data-route="pagesIndex/mine/userDetailSearch"]')

@@ -70,3 +70,34 @@ export async function shot(page: Page, name: string): Promise<void> {
   )
   await page.screenshot({ path: `shots/${name}.png` })
 }
+
+/**
+ * The first active demo member numbered from..to that fits `want`, with today's counters cleared (and today's
+ * sign-in with `sign`). Journeys keep to ranges of their own, so that those running side by side never act as
+ * the same member.
+ */
+export async function demoMember(request: APIRequestContext, from: number, to: number, want: (m: Record<string, any>) => boolean, opts: { sign?: boolean } = {}): Promise<{ id: number; phone: string }> {
+  for (let n = from; n <= to; n++) {
+    const m = (await (await request.post('/__dev/member', { form: { phone: demoPhone(n) } })).json()).data
+    if (m && Number(m.status) === 1 && Number(m.sex) > 0 && want(m)) {
+      await request.post('/__dev/reset-daily', { form: opts.sign ? { user_id: m.id, sign: 1 } : { user_id: m.id } })
+      return { id: Number(m.id), phone: demoPhone(n) }
+    }
+  }
+  throw new Error(`no demo member between ${from} and ${to} fits`)
+}
+
+/** The first member (ids `firstId`..64) of the other sex whose profile, as the viewer sees it, fits `want`. */
+export async function otherMember(
+  request: APIRequestContext,
+  viewer: Record<string, any>,
+  want: (p: Record<string, any>) => boolean,
+  opts: { firstId?: number; form?: Record<string, string | number> } = {},
+): Promise<Record<string, any>> {
+  for (let id = opts.firstId ?? 2; id <= 64; id++) {
+    if (id === Number(viewer.id)) continue
+    const res = await call(request, viewer.token, 'person/personInfo', { user_id: id, ...opts.form })
+    if (res.code === 200 && res.data && Number(res.data.sex) !== Number(viewer.sex) && want(res.data)) return res.data
+  }
+  throw new Error('no demo member fits')
+}

@@ -1,29 +1,7 @@
-import type { APIRequestContext, Locator, Page } from '@playwright/test'
-import { test, expect, signIn, demoPhone } from './fixtures'
+import type { Locator, Page } from '@playwright/test'
+import { test, expect, signIn, demoMember } from './fixtures'
 
 const SHOTS = 'shots'
-
-interface Demo {
-  id: number
-  phone: string
-}
-
-/**
- * A demo member of the given kind, looked for in a range of its own so that journeys running side by
- * side never act as the same member; its daily counters start afresh.
- */
-async function demoMember(request: APIRequestContext, from: number, to: number, want: (m: Record<string, any>) => boolean): Promise<Demo> {
-  for (let n = from; n <= to; n++) {
-    const res = await request.post('/__dev/member', { form: { phone: demoPhone(n) } })
-    const body = await res.json()
-    const m = body.data
-    if (body.code === 200 && m && Number(m.status) === 1 && Number(m.sex) > 0 && want(m)) {
-      await request.post('/__dev/reset-daily', { form: { user_id: m.id, sign: 1 } })
-      return { id: Number(m.id), phone: demoPhone(n) }
-    }
-  }
-  throw new Error(`no demo member between ${from} and ${to} fits`)
-}
 
 const verified = (m: Record<string, any>) => Number(m.real_auth) === 1 && Number(m.is_vip) === 0
 const home = (page: Page) => page.locator('.screen[data-route="pages/index/index"]')
@@ -46,7 +24,7 @@ async function actAndMoveOn(page: Page, button: Locator): Promise<'member' | 'us
 }
 
 test('a guest sees a member; a like opens the login, which returns to the home signed in', async ({ page, request }) => {
-  const me = await demoMember(request, 41, 46, verified)
+  const me = await demoMember(request, 41, 46, verified, { sign: true })
   // hold the first set-up a moment so the starting state can be seen
   let held = false
   await page.route('**/api/recommend/initRec', async (route) => {
@@ -82,7 +60,7 @@ test('a guest sees a member; a like opens the login, which returns to the home s
 })
 
 test('a verified member likes, passes and blocks until the day is used up, and the countdown runs', async ({ page, request }) => {
-  const me = await demoMember(request, 47, 54, verified)
+  const me = await demoMember(request, 47, 54, verified, { sign: true })
   await signIn(page, me.phone)
   await page.goto('/')
   const h = home(page)
@@ -160,7 +138,7 @@ test('a verified member likes, passes and blocks until the day is used up, and t
 })
 
 test('an unverified member meets the verification prompt before anything else', async ({ page, request }) => {
-  const me = await demoMember(request, 9, 40, (m) => Number(m.real_auth) === 0)
+  const me = await demoMember(request, 9, 40, (m) => Number(m.real_auth) === 0, { sign: true })
   await signIn(page, me.phone)
   await page.goto('/')
   const h = home(page)
@@ -189,7 +167,7 @@ test('an unverified member meets the verification prompt before anything else', 
 })
 
 test('a member with no likes left is offered the sign-in pop-up, and signing in gives likes back', async ({ page, request }) => {
-  const me = await demoMember(request, 55, 64, verified)
+  const me = await demoMember(request, 55, 64, verified, { sign: true })
   await signIn(page, me.phone)
   await page.goto('/')
   const h = home(page)
@@ -210,7 +188,7 @@ test('a member with no likes left is offered the sign-in pop-up, and signing in 
 })
 
 test('the position is sent when the member allows it', async ({ page, context, request }) => {
-  const me = await demoMember(request, 30, 40, verified)
+  const me = await demoMember(request, 30, 40, verified, { sign: true })
   await context.grantPermissions(['geolocation'])
   await context.setGeolocation({ longitude: 120.15, latitude: 30.28 })
   await signIn(page, me.phone)

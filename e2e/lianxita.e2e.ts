@@ -1,5 +1,5 @@
-import type { APIRequestContext, Locator, Page } from '@playwright/test'
-import { test, expect, dev, signIn, demoPhone, call, toast, shot } from './fixtures'
+import type { Locator, Page } from '@playwright/test'
+import { test, expect, dev, signIn, call, toast, shot, demoMember, otherMember } from './fixtures'
 
 
 type Rec = Record<string, any>
@@ -11,27 +11,8 @@ async function session(page: Page, userId: number | string): Promise<Rec & { tok
   return { ...(await call(page.request, token, 'user/index')).data, token }
 }
 
-/** A verified member from a range no other journey signs in with, matching `want`; today's counters start afresh. */
-async function memberIn(page: Page, from: number, to: number, want: (m: Rec) => boolean): Promise<{ id: number; phone: string }> {
-  for (let n = from; n <= to; n++) {
-    const m = (await dev(page, 'member', { phone: demoPhone(n) })).data
-    if (m && Number(m.status) === 1 && Number(m.sex) > 0 && Number(m.real_auth) === 1 && want(m)) {
-      await dev(page, 'reset-daily', { user_id: m.id })
-      return { id: Number(m.id), phone: demoPhone(n) }
-    }
-  }
-  throw new Error(`no demo member between ${from} and ${to} fits`)
-}
-
-/** A member of the other sex whom the viewer has not asked yet and who fits `want`. */
-async function targetFor(request: APIRequestContext, me: Rec, want: (p: Rec) => boolean): Promise<Rec> {
-  for (let id = 9; id <= 64; id++) {
-    if (id === Number(me.id)) continue
-    const p = (await call(request, me.token, 'person/personInfo', { user_id: id, from: 2 })).data
-    if (p && Number(p.sex) !== Number(me.sex) && (p.contact_status === null || p.contact_status === undefined) && want(p)) return p
-  }
-  throw new Error('no member left to ask')
-}
+/** The viewer has not asked this member yet. */
+const noRequestYet = (p: Rec) => p.contact_status === null || p.contact_status === undefined
 
 /** The requests the member has received, newest first, through their own session. */
 async function received(page: Page, userId: number | string): Promise<Rec[]> {
@@ -48,12 +29,12 @@ const openSheet = async (screen: Locator) => {
 }
 
 test('a member answers the question, sends a free request, and the other member receives it', async ({ page }) => {
-  const me = await memberIn(page, 20, 24, (m) => Number(m.is_vip) === 0)
+  const me = await demoMember(page.request, 20, 24, (m) => Number(m.real_auth) === 1 && Number(m.is_vip) === 0)
   await dev(page, 'grant', { user_id: me.id, vip_days: 30 })
   const vip = await signIn(page, me.phone)
   expect(Number(vip.is_vip)).toBe(1)
   expect(Number(vip.contact_nums)).toBeGreaterThan(0)
-  const target = await targetFor(page.request, vip, (p) => !!p.question && p.question !== 'null')
+  const target = await otherMember(page.request, vip, (p) => noRequestYet(p) && (!!p.question && p.question !== 'null'), { firstId: 9, form: { from: 2 } })
 
   // from the filter search a member pays like everyone else, and is not offered the membership
   await page.goto(`/#/pagesIndex/mine/userDetail?id=${target.id}&from=1&lock=1`)
@@ -106,10 +87,10 @@ test('a member answers the question, sends a free request, and the other member 
 })
 
 test('a non-member greets, reads the refund rule, pays on the pay page and the other member receives it', async ({ page }) => {
-  const me = await memberIn(page, 25, 29, (m) => Number(m.is_vip) === 0)
+  const me = await demoMember(page.request, 25, 29, (m) => Number(m.real_auth) === 1 && Number(m.is_vip) === 0)
   await dev(page, 'grant', { user_id: me.id, money: 200 })
   const viewer = await signIn(page, me.phone)
-  const target = await targetFor(page.request, viewer, (p) => !p.question || p.question === 'null')
+  const target = await otherMember(page.request, viewer, (p) => noRequestYet(p) && (!p.question || p.question === 'null'), { firstId: 9, form: { from: 2 } })
 
   // opened unlocked, so the page offers contact rather than the profile unlock
   await page.goto(`/#/pagesIndex/mine/userDetail?id=${target.id}&from=2&lock=0`)

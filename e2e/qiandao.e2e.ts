@@ -1,5 +1,5 @@
 import type { APIRequestContext, Page } from '@playwright/test'
-import { test, expect, shot, dev, signIn, demoPhone, call } from './fixtures'
+import { test, expect, shot, dev, signIn, call, demoMember } from './fixtures'
 
 
 type Rec = Record<string, any>
@@ -10,14 +10,9 @@ type Rec = Record<string, any>
  * sign-in are cleared so the day starts afresh.
  */
 async function viewerIn(page: Page, from: number, to: number): Promise<Rec & { token: string; phone: string }> {
-  for (let n = from; n <= to; n++) {
-    const m = (await dev(page, 'member', { phone: demoPhone(n) })).data
-    if (!m || Number(m.status) !== 1 || Number(m.sex) === 0 || Number(m.real_auth) !== 1 || Number(m.is_vip) !== 0) continue
-    await dev(page, 'reset-daily', { user_id: m.id, sign: 1 })
-    const { token } = (await dev(page, 'session', { phone: demoPhone(n) })).data
-    return { ...(await call(page.request, token, 'user/index')).data, token, phone: demoPhone(n) }
-  }
-  throw new Error(`no verified non-member between ${from} and ${to}`)
+  const { phone } = await demoMember(page.request, from, to, (m) => Number(m.real_auth) === 1 && Number(m.is_vip) === 0, { sign: true })
+  const { token } = (await dev(page, 'session', { phone })).data
+  return { ...(await call(page.request, token, 'user/index')).data, token, phone }
 }
 
 /** Spends the day's likes on members of the other sex and returns one that is still unliked. */
