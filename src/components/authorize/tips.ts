@@ -6,7 +6,7 @@ export interface PermissionTip {
   android: string
 }
 
-export const PERMISSION_TIPS = {
+const PERMISSION_TIPS = {
   LOCATION: { title: '位置权限', tips: 'App需要获取您的定位权限来获取附近和同城的朋友', android: 'android.permission.ACCESS_FINE_LOCATION' },
   CAMERA: { title: '相机/拍摄权限', tips: 'App需要获取您的拍摄权限来更新头像', android: 'android.permission.CAMERA' },
   CAMERA_STORAGE: { title: '相机/拍摄/存储空间权限', tips: 'App需要获取您的拍摄权限来更新头像', android: 'android.permission.CAMERA' },

@@ -8,13 +8,13 @@ import type { HttpPort, OneTapPort, OneTapResult } from '../types'
  * a number can be checked at all, then, once the member has agreed in the sheet, for the carrier's pair.
  * A service without a sandbox (any other answer) means the number cannot be checked.
  */
-export const SANDBOX_PROBE = '/__sandbox/onetap'
-export const SANDBOX_AUTHORIZE = '/__sandbox/onetap/authorize'
+const SANDBOX_PROBE = '/__sandbox/onetap'
+const SANDBOX_AUTHORIZE = '/__sandbox/onetap/authorize'
 
 /** Why `login` rejected: the screen treats every one alike and stays as it is. */
 export type OneTapFailure = 'unavailable' | 'cancelled' | 'refused' | 'busy'
 
-export function agreementUrl(base: string, type: 1 | 2): string {
+function agreementUrl(base: string, type: 1 | 2): string {
   return `${base}/index/protocol/content?type=${type}`
 }
 

@@ -18,7 +18,7 @@ export interface SandboxOrder {
   subject: string
 }
 
-export const METHOD_TEXT: Record<PayProvider, string> = { wxpay: '微信支付', alipay: '支付宝' }
+const METHOD_TEXT: Record<PayProvider, string> = { wxpay: '微信支付', alipay: '支付宝' }
 
 /** The order as the service handed it over; a browser can only pay the development service's sandbox orders. */
 export function readOrder(orderInfo: unknown): SandboxOrder | null {
@@ -73,7 +73,7 @@ export async function openPaySheet(req: SheetRequest): Promise<SheetAnswer> {
 }
 
 /** Tells the sandbox what the member did with the order; true only for its success envelope. */
-export async function settleOrder(http: HttpPort, base: string, orderNo: string, action: 'confirm' | 'cancel'): Promise<boolean> {
+async function settleOrder(http: HttpPort, base: string, orderNo: string, action: 'confirm' | 'cancel'): Promise<boolean> {
   try {
     const answer = await http.request({
       method: 'POST',

@@ -8,7 +8,7 @@ const MAX_FILLER = 120
  * Text of the same rough length as the real one, to be drawn blurred in its place: the real text
  * never reaches the page while it is locked.
  */
-export function maskText(text: unknown): string {
+function maskText(text: unknown): string {
   const n = Math.min(freeText(text).length, MAX_FILLER)
   let out = ''
   while (out.length < n) out += FILLER

@@ -17,7 +17,7 @@ import { cleanMemberTexts } from '@/pages/components/member/member'
 export type DetailVariant = 'detail' | 'search'
 
 /** The visit source the location-search variant always reports. */
-export const LOCATION_SEARCH_FROM = 3
+const LOCATION_SEARCH_FROM = 3
 
 export interface ContactSheet {
   open(from: number | string): void

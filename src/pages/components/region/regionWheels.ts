@@ -25,7 +25,7 @@ export interface RegionWheelsOptions {
 }
 
 /** Asks the service for one level; anything but a list of named entries counts as a failure. */
-export const loadRegions: RegionLoader = async (pid) => {
+const loadRegions: RegionLoader = async (pid) => {
   const res = await api.region(pid === undefined ? {} : { pid })
   const data: unknown = res.data
   if (!Array.isArray(data)) throw new Error('region list expected')
@@ -35,7 +35,7 @@ export const loadRegions: RegionLoader = async (pid) => {
 }
 
 /** First entry in list order whose name contains the start name, or -1. */
-export function findStart(list: readonly RegionEntry[], start: unknown): number {
+function findStart(list: readonly RegionEntry[], start: unknown): number {
   if (typeof start !== 'string') return -1
   return list.findIndex((e) => String(e.name).includes(start))
 }

@@ -20,7 +20,7 @@ function isNumber(v: unknown): v is number {
 }
 
 /** A grid that does not fit the span at least twice (or goes nowhere) cannot offer a range. */
-export function validBounds({ min, max, step }: SliderBounds): boolean {
+function validBounds({ min, max, step }: SliderBounds): boolean {
   return isNumber(min) && isNumber(max) && isNumber(step) && step > 0 && step < max - min
 }
 
