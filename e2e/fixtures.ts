@@ -101,3 +101,33 @@ export async function otherMember(
   }
   throw new Error('no demo member fits')
 }
+
+export interface CloneOptions {
+  /** the demo member to copy (1 to 64; server/README.md tells who is who) */
+  like: number
+  nickname?: string
+  /** 0 drops the real-name verification */
+  real_auth?: 0
+  money?: number
+  coin?: number
+  vip_days?: number
+}
+
+/**
+ * A new member of the journey's own, copied from a demo member (profile, album, privacy, preferences,
+ * verifications; no likes, chats or requests), so journeys running side by side never share a member.
+ * Resolves with the member's own record and token.
+ */
+export async function cloneMember(request: APIRequestContext, opts: CloneOptions): Promise<Record<string, any>> {
+  const { like, ...rest } = opts
+  const form: Record<string, string | number> = { user_id: like }
+  for (const [k, v] of Object.entries(rest)) if (v !== undefined) form[k] = v
+  const made = (await (await request.post('/__dev/clone', { form })).json()).data as { user_id: number; phone: string; token: string }
+  const record = await (await request.post('/api/user/index', { headers: { token: made.token } })).json()
+  return { ...record.data, id: made.user_id, phone: made.phone, token: made.token }
+}
+
+/** Starts the app signed in as that member (see `cloneMember`). */
+export async function signInAs(page: Page, user: Record<string, any>): Promise<void> {
+  await page.addInitScript(([key, value]) => localStorage.setItem(key, value), [STORE_KEY, JSON.stringify({ userInfo: user, isLogin: true })] as const)
+}

@@ -47,7 +47,10 @@ export const CONTROLS: Record<string, string> = {
   'POST /__dev/fault': 'count? (default 1), share? (0..1, instead of a count), latency_ms?, code?, http? (500|502), malformed?=1, path? (e.g. person/likePerson)',
   'POST /__dev/fault/clear': 'no fields',
   'POST /__dev/reset': 'lays the demo data anew',
+  'POST /__dev/clone': 'user_id | phone (template), nickname?, real_auth? (0 drops the real-name verification), money?, coin?, vip_days? → {user_id, phone, token}: a new member with the template\'s profile, album, privacy and preferences and none of its relations',
 }
+
+let cloned = 0
 
 export const dev: FastifyPluginAsync = async (app) => {
   const svc = app.svc
@@ -76,6 +79,47 @@ export const dev: FastifyPluginAsync = async (app) => {
     const m = target(svc, f)
     if (m.status !== STATUS_ACTIVE && m.status !== STATUS_BANNED) throw fail(400, '该账号已注销')
     return { user_id: m.id, token: issueToken(svc, m.id) }
+  })
+
+  // Journeys running side by side each act as members of their own, copied from a demo member of the right kind.
+  control('clone', (f) => {
+    const t = target(svc, f)
+    const now = svc.now().getTime()
+    let phone: string
+    do phone = `139${String(Date.now() % 1e6).padStart(6, '0')}${String(++cloned % 100).padStart(2, '0')}`
+    while (memberByPhone(svc.db, phone))
+    const cols = (svc.db.prepare('SELECT name FROM pragma_table_info(?)').all('members') as Array<{ name: string }>)
+      .map((c) => c.name)
+      .filter((c) => !['id', 'phone', 'id_card_hash', 'money', 'sign_money', 'vip_expire_at', 'created_at', 'active_at'].includes(c))
+    const list = cols.join(', ')
+    const info = svc.db
+      .prepare(`INSERT INTO members (phone, created_at, active_at, ${list}) SELECT ?, ?, ?, ${list} FROM members WHERE id = ?`)
+      .run(phone, now, now, t.id)
+    const id = Number(info.lastInsertRowid)
+    run(svc.db, 'INSERT INTO album_photos (member_id, position, path) SELECT ?, position, path FROM album_photos WHERE member_id = ?', id, t.id)
+    for (const table of ['privacy', 'preferences']) {
+      const c = (svc.db.prepare('SELECT name FROM pragma_table_info(?)').all(table) as Array<{ name: string }>).map((x) => x.name).filter((x) => x !== 'member_id')
+      run(svc.db, `INSERT INTO ${table} (member_id, ${c.join(', ')}) SELECT ?, ${c.join(', ')} FROM ${table} WHERE member_id = ?`, id, t.id)
+    }
+    run(
+      svc.db,
+      `INSERT INTO verifications (member_id, kind, status, data, remark, created_at, decided_at)
+       SELECT ?, kind, status, data, remark, created_at, decided_at FROM verifications WHERE member_id = ?`,
+      id,
+      t.id,
+    )
+    if (str(f, 'nickname')) run(svc.db, 'UPDATE members SET nickname = ? WHERE id = ?', str(f, 'nickname'), id)
+    if (str(f, 'real_auth') === '0') {
+      run(svc.db, "UPDATE members SET real_auth = 0, real_name = '', id_card_masked = '' WHERE id = ?", id)
+      run(svc.db, "DELETE FROM verifications WHERE member_id = ? AND kind = 'real'", id)
+    }
+    const money = optInt(f, 'money', 0, { min: 0, max: 1_000_000 })
+    const coin = optInt(f, 'coin', 0, { min: 0, max: 1_000_000 })
+    if (money) move(svc.db, id, BOUGHT, money, '系统赠送', svc.now())
+    if (coin) move(svc.db, id, SIGNED, coin, '系统赠送', svc.now())
+    const days = optNum(f, 'vip_days', { min: 0, max: 36500 }) ?? 0
+    if (days > 0) run(svc.db, 'UPDATE members SET vip_expire_at = ? WHERE id = ?', now + days * DAY_MS, id)
+    return { user_id: id, phone, token: issueToken(svc, id) }
   })
 
   control('grant', (f) => {

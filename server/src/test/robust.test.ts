@@ -208,6 +208,19 @@ describe('development controls', () => {
     await off.close()
   })
 
+  it('clone a demo member into a new one with its profile and album but none of its relations', async () => {
+    const a = (await k.dev('clone', { user_id: 1, nickname: '克隆', money: 5 })).data
+    const b = (await k.dev('clone', { user_id: 1, real_auth: 0 })).data
+    expect(a.user_id).not.toBe(b.user_id)
+    expect(a.phone).not.toBe(b.phone)
+    const me = (await k.call('user/index', a.token)).data
+    const template = await k.member(1)
+    expect(me).toMatchObject({ nickname: '克隆', money: 5, real_auth: template.real_auth, album: template.album, sex: template.sex })
+    expect(Number(me.is_vip)).toBe(0)
+    expect((await k.call('person/likeList', a.token, { page: 1, pagesize: 20, type: 1 })).data.list ?? []).toEqual([])
+    expect(Number((await k.call('user/index', b.token)).data.real_auth)).toBe(0)
+  })
+
   it('inject faults: a code, HTTP errors, malformed bodies, for a count or a path', async () => {
     const token = await k.signIn(2)
     await k.dev('fault', { code: 500, count: 2 })
