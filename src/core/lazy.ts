@@ -1,4 +1,4 @@
-import { defineAsyncComponent, nextTick, ref, type Component } from 'vue'
+import { defineAsyncComponent, nextTick, ref, shallowRef, type Component } from 'vue'
 
 /**
  * Parts of a screen that only a member's action opens (sheets, pop-ups). Their code is fetched once the
@@ -26,6 +26,32 @@ export function lazyParts() {
           await nextTick()
         },
       }
+    },
+  }
+}
+
+/**
+ * A sheet or pop-up that loads on first use. Render `<component :is="x.component" :ref="x.el" />` under
+ * `v-if="x.on.value"` (or unconditionally when the screen may load it at once); `open` loads it, waits for it to
+ * render, then hands the instance over.
+ */
+export function lazySheet<T extends Component>(load: () => Promise<{ default: T }>) {
+  const parts = lazyParts()
+  const part = parts.part(load)
+  type Instance = T extends abstract new (...args: never[]) => infer I ? I : { [k: string]: unknown }
+  const el = shallowRef<Instance | null>(null)
+  return {
+    component: part.component,
+    on: parts.on,
+    /** loads the code without opening (for a screen that has what it came for) */
+    wake: parts.wake,
+    el: (inst: unknown) => {
+      el.value = (inst as Instance | null) ?? null
+    },
+    instance: el,
+    async open(fn?: (inst: Instance) => void): Promise<void> {
+      await part.ready()
+      if (el.value && fn) fn(el.value)
     },
   }
 }

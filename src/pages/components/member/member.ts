@@ -98,3 +98,10 @@ export function momentsOf(m: PersonProfile | null | undefined): Moment[] {
 }
 
 export type IconName = 'pin' | 'more' | 'info' | 'like' | 'eye' | 'real' | 'edu' | 'work' | 'sliders' | 'search' | 'heart' | 'cross' | 'chat' | 'chevron'
+
+/** The short facts under a name in a list row: age, height, city, education, each only when set. */
+export function rowFacts(m: PersonProfile): string[] {
+  const age = text(m.age)
+  const height = text(m.height)
+  return [age ? `${age}岁` : '', height ? `${height}cm` : '', text(m.live_city), text(m.edu_level)].filter(Boolean)
+}

@@ -1,0 +1,55 @@
+import { describe, expect, it } from 'vitest'
+import { useBusy, useBusyKeys, useLatest } from './requests'
+
+function deferred<T>() {
+  let resolve!: (v: T) => void
+  let reject!: (e: unknown) => void
+  const promise = new Promise<T>((a, b) => ((resolve = a), (reject = b)))
+  return { promise, resolve, reject }
+}
+const settle = () => new Promise((r) => setTimeout(r, 0))
+
+describe('useBusy', () => {
+  it('ignores a second run while the first is pending, then takes the next; a failure frees it', async () => {
+    const { busy, run } = useBusy()
+    const d = deferred<string>()
+    let calls = 0
+    const first = run(() => (calls++, d.promise))
+    expect(busy.value).toBe(true)
+    expect(await run(async () => (calls++, 'second'))).toBeUndefined()
+    d.resolve('first')
+    expect(await first).toBe('first')
+    expect(busy.value).toBe(false)
+    expect(await run(() => Promise.reject(new Error('refused')))).toBeUndefined()
+    expect(await run(async () => 'again')).toBe('again')
+    expect(calls).toBe(1)
+  })
+
+  it('per key: one pending run per row, rows independent', async () => {
+    const { isBusy, run } = useBusyKeys()
+    const d = deferred<number>()
+    const a = run(1, () => d.promise)
+    expect(isBusy('1')).toBe(true)
+    expect(await run(1, async () => 2)).toBeUndefined()
+    expect(await run(2, async () => 3)).toBe(3)
+    d.resolve(1)
+    expect(await a).toBe(1)
+    expect(isBusy(1)).toBe(false)
+  })
+})
+
+describe('useLatest', () => {
+  it('settles only the newest call, whatever order the answers arrive in', async () => {
+    const latest = useLatest()
+    const old = deferred<string>()
+    const now = deferred<string>()
+    const seen: string[] = []
+    latest(() => old.promise).then((v) => seen.push(v), () => seen.push('old failed'))
+    latest(() => now.promise).then((v) => seen.push(v))
+    now.resolve('now')
+    old.reject(new Error('late'))
+    await settle()
+    expect(seen).toEqual(['now'])
+    await expect(latest(() => Promise.reject(new Error('x')))).rejects.toThrow('x')
+  })
+})
