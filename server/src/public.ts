@@ -2,6 +2,7 @@ import type { DB } from './db'
 import { all, one } from './db'
 import { ageOf, constellationOf, displayTime } from './time'
 import type { MemberRow, PrivacyRow } from './service'
+import { hasBlocked, hasLiked, lastRequest, unlockType } from './domain/relations'
 
 // The one place that decides what a viewer (another member or a guest) receives about a member.
 // Everything is picked field by field from an allowlist: phone, identity data, real name, balances, tokens,
@@ -97,22 +98,17 @@ export interface Relation {
 export function relationOf(db: DB, viewer: MemberRow | null, p: MemberRow): Relation {
   if (!viewer) return { unlock_type: 0, like_status: 0, contact_status: null, chat_id: null, block_status: 0 }
   if (viewer.id === p.id) return { unlock_type: 2, like_status: 1, contact_status: null, chat_id: null, block_status: 0 }
-  const unlock = one<{ unlock_type: number }>(db, 'SELECT unlock_type FROM unlocks WHERE viewer_id = ? AND person_id = ?', viewer.id, p.id)
-  const like = one(db, 'SELECT 1 AS x FROM likes WHERE from_id = ? AND to_id = ?', viewer.id, p.id)
-  const block = one(db, 'SELECT 1 AS x FROM blocks WHERE from_id = ? AND to_id = ?', viewer.id, p.id)
-  const req = one<{ status: number; chat_id: number | null }>(
-    db,
-    'SELECT status, chat_id FROM contact_requests WHERE from_id = ? AND to_id = ? ORDER BY id DESC LIMIT 1',
-    viewer.id,
-    p.id,
-  )
+  const unlock = unlockType(db, viewer.id, p.id)
+  const like = hasLiked(db, viewer.id, p.id)
+  const block = hasBlocked(db, viewer.id, p.id)
+  const req = lastRequest(db, viewer.id, p.id)
   let chatId: number | null = null
   if (req?.status === 1) {
     const [a, b] = viewer.id < p.id ? [viewer.id, p.id] : [p.id, viewer.id]
     chatId = req.chat_id ?? one<{ id: number }>(db, 'SELECT id FROM chats WHERE member_a = ? AND member_b = ?', a, b)?.id ?? null
   }
   return {
-    unlock_type: unlock?.unlock_type ?? 0,
+    unlock_type: unlock,
     like_status: like ? 1 : 0,
     contact_status: req ? req.status : null,
     chat_id: chatId,

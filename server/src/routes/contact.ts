@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify'
-import { one, run } from '../db'
+import { run } from '../db'
 import { fail, ok, optInt, text } from '../http'
 import { op, type MemberCtx } from '../op'
 import { isVip } from '../service'
@@ -7,7 +7,8 @@ import { bump, contactsLeft, subjectOf } from '../domain/daily'
 import { prices } from '../domain/settings'
 import { charge } from '../domain/wallet'
 import { leaveCurrent } from '../domain/recommend'
-import { otherMember } from './people'
+import { otherMember } from '../domain/others'
+import { hasBlocked, lastRequest, unlockType } from '../domain/relations'
 
 /** Visit source 1 (filter search, unlocked list) and 3 (location search) spend bought currency only. */
 function boughtOnly(from: number): boolean {
@@ -18,8 +19,8 @@ function sendRequest(c: MemberCtx, source: number): unknown {
   const p = otherMember(c)
   const answer = text(c.f, 'answer', { max: 800, label: '内容' }).trim()
   if (!answer) throw fail(400, '请输入内容')
-  if (one(c.db, 'SELECT 1 AS x FROM blocks WHERE from_id = ? AND to_id = ?', p.id, c.me.id)) throw fail(400, '对方暂时无法接收你的申请')
-  const last = one<{ status: number }>(c.db, 'SELECT status FROM contact_requests WHERE from_id = ? AND to_id = ? ORDER BY id DESC LIMIT 1', c.me.id, p.id)
+  if (hasBlocked(c.db, p.id, c.me.id)) throw fail(400, '对方暂时无法接收你的申请')
+  const last = lastRequest(c.db, c.me.id, p.id)
   if (last?.status === 0) throw fail(400, '正在等待对方同意中,请不要重复申请')
   if (last?.status === 1) throw fail(400, '对方已同意，可以直接聊天了')
   // members send free while today's free requests last, except from the filter search (source 1)
@@ -48,7 +49,7 @@ function sendRequest(c: MemberCtx, source: number): unknown {
 function unlock(c: MemberCtx, wanted: 1 | 2): unknown {
   const p = otherMember(c)
   const from = optInt(c.f, 'from', 2, { min: 0, max: 3 })
-  const have = one<{ unlock_type: number }>(c.db, 'SELECT unlock_type FROM unlocks WHERE viewer_id = ? AND person_id = ?', c.me.id, p.id)?.unlock_type ?? 0
+  const have = unlockType(c.db, c.me.id, p.id)
   if (have >= wanted) return ok(null, '已解锁')
   const pr = prices(c.db)
   const price = wanted === 1 ? pr.unlock_photo : pr.unlock_profile + (have >= 1 ? 0 : pr.unlock_photo)

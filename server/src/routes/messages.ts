@@ -8,6 +8,7 @@ import { briefPerson, memberById } from '../public'
 import { picturePath, uploadedBy } from '../domain/pictures'
 import { imagesOf } from '../domain/moments'
 import { dealContact } from '../domain/contacts'
+import { hasBlocked } from '../domain/relations'
 import {
   AUTO_REPLY_DELAY_MS,
   MSG_PICTURE,
@@ -358,8 +359,8 @@ export const messages: FastifyPluginAsync = async (app) => {
     if (to !== null && to !== chat.other) throw fail(400, '接收人不正确')
     const { type, content } = messageContent(c)
     if (memberById(c.db, chat.other)?.status === STATUS_DELETED) throw fail(400, '对方账号已注销')
-    if (one(c.db, 'SELECT 1 AS x FROM blocks WHERE from_id = ? AND to_id = ?', c.me.id, chat.other)) throw fail(400, '你已屏蔽对方，取消屏蔽后才能发送消息')
-    if (one(c.db, 'SELECT 1 AS x FROM blocks WHERE from_id = ? AND to_id = ?', chat.other, c.me.id)) throw fail(400, '对方已将你屏蔽，消息无法送达')
+    if (hasBlocked(c.db, c.me.id, chat.other)) throw fail(400, '你已屏蔽对方，取消屏蔽后才能发送消息')
+    if (hasBlocked(c.db, chat.other, c.me.id)) throw fail(400, '对方已将你屏蔽，消息无法送达')
     const id = sendChatMessage(c.db, chat.id, c.me.id, chat.other, type, content, c.now)
     return { id }
   })

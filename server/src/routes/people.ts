@@ -2,21 +2,15 @@ import type { FastifyPluginAsync } from 'fastify'
 import { all, one, run } from '../db'
 import { fail, int, list, ok, optInt, paging, str, text } from '../http'
 import { op, type MemberCtx } from '../op'
-import { STATUS_ACTIVE, type MemberRow } from '../service'
-import { briefPerson, memberById, personView } from '../public'
+import type { MemberRow } from '../service'
+import { briefPerson, personView } from '../public'
 import { bump, likesLeft, subjectOf } from '../domain/daily'
 import { leaveCurrent } from '../domain/recommend'
 import { listSetting } from '../domain/settings'
 import { ownPictures } from '../domain/pictures'
+import { otherMember } from '../domain/others'
+import { NOT_BLOCKED_BY_VIEWER, hasLiked, likeEachOther, unlockType as unlockOf } from '../domain/relations'
 
-/** The other member named by `user_id`: active and not the caller. */
-export function otherMember(c: MemberCtx, allowSelf = false): MemberRow {
-  const id = int(c.f, 'user_id', { min: 1, msg: '参数user_id不正确' })
-  if (id === c.me.id && !allowSelf) throw fail(400, '不能对自己进行此操作')
-  const m = memberById(c.db, id)
-  if (!m || (m.status !== STATUS_ACTIVE && m.id !== c.me.id)) throw fail(404, '该用户不存在或已注销')
-  return m
-}
 
 const ACTIVE_JOIN = 'JOIN members m ON m.id = x.other AND m.status = 1'
 
@@ -49,12 +43,12 @@ export const people: FastifyPluginAsync = async (app) => {
     const p = otherMember(c)
     const subject = subjectOf(c.me, c.req)
     leaveCurrent(c.db, subject, p.id, c.now)
-    if (one(c.db, 'SELECT 1 AS x FROM likes WHERE from_id = ? AND to_id = ?', c.me.id, p.id)) return ok(null, '已经喜欢过TA了')
+    if (hasLiked(c.db, c.me.id, p.id)) return ok(null, '已经喜欢过TA了')
     if (likesLeft(c.db, c.me, c.now) <= 0) throw fail(400, '今日喜欢数量限制，充值会员可解锁')
     run(c.db, 'INSERT INTO likes (from_id, to_id, created_at) VALUES (?, ?, ?)', c.me.id, p.id, c.now.getTime())
     run(c.db, 'DELETE FROM dislikes WHERE from_id = ? AND to_id = ?', c.me.id, p.id)
     bump(c.db, subject, c.now, 'likes_used')
-    const mutual = one(c.db, 'SELECT 1 AS x FROM likes WHERE from_id = ? AND to_id = ?', p.id, c.me.id)
+    const mutual = hasLiked(c.db, p.id, c.me.id)
     return ok(null, mutual ? '你们互相喜欢啦' : '喜欢成功')
   })
 
@@ -107,15 +101,13 @@ export const people: FastifyPluginAsync = async (app) => {
     return ok(null, '举报成功，我们会尽快处理')
   })
 
-  const eachLike = (me: number, other: number, db: MemberCtx['db']) =>
-    one(db, 'SELECT 1 AS x FROM likes a JOIN likes b ON b.from_id = a.to_id AND b.to_id = a.from_id WHERE a.from_id = ? AND a.to_id = ?', me, other) ? 1 : 0
-  const unlockType = (db: MemberCtx['db'], me: number, other: number) =>
-    one<{ unlock_type: number }>(db, 'SELECT unlock_type FROM unlocks WHERE viewer_id = ? AND person_id = ?', me, other)?.unlock_type ?? 0
+  const eachLike = (me: number, other: number, db: MemberCtx['db']) => (likeEachOther(db, me, other) ? 1 : 0)
+  const unlockType = (db: MemberCtx['db'], me: number, other: number) => unlockOf(db, me, other)
 
   /** Rows of members I acted on (`person`) or who acted on me (`user`), newest first, with unlock state and mutual like. */
   const peopleRows = (c: MemberCtx, table: 'likes' | 'visits', at: 'created_at' | 'last_at', mine: boolean) => {
     const base = mine ? `SELECT to_id AS other, ${at} FROM ${table} WHERE from_id = ?` : `SELECT from_id AS other, ${at} FROM ${table} WHERE to_id = ?`
-    const notBlocked = 'AND NOT EXISTS (SELECT 1 FROM blocks b WHERE b.from_id = ? AND b.to_id = m.id)'
+    const notBlocked = `AND ${NOT_BLOCKED_BY_VIEWER}`
     const { rows, total } = pagedRows(
       c,
       `SELECT m.*, x.${at} AS at FROM (${base}) x ${ACTIVE_JOIN} ${notBlocked} ORDER BY x.${at} DESC`,
