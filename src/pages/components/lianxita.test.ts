@@ -5,8 +5,9 @@ import { FakePlatform, type ScriptedAnswer } from '@/platform/fake'
 import { EventBus } from '@/core/eventBus'
 import { Navigator } from '@/core/navigator'
 import Lianxita from './lianxita.vue'
+import { ok } from '@/test/answers'
+import { useGlobalStore } from '@/store'
 
-const ok = (data: unknown, msg = '') => ({ code: 200, msg, data })
 const PERSON = { id: 42, nickname: '小雨', avatar: 'http://127.0.0.1/uploads/a.jpg', question: '你最喜欢的城市是哪里？' }
 
 interface Opts {
@@ -277,5 +278,23 @@ describe('contact sheet', () => {
     await flushPromises()
     expect(wrapper.find('.lx__name').text()).toBe('阿青')
     expect(fake.requestsTo('person/personInfo').map((r) => r.fields.user_id)).toEqual(['42', '43'])
+  })
+
+  it('keeps the greeting per member through a sign-out by the service: signed in again, the text is back', async () => {
+    const { fake, wrapper, openAt, type, click } = setup({ answers: { 'contact/contact': { code: 401, msg: '请先登录', data: null } } })
+    const store = useGlobalStore()
+    store.setUserInfo({ id: 7, token: 't' })
+    await openAt(2)
+    await type('你好，想认识一下')
+    await click('VIP免费解锁')
+    expect(store.isLogin).toBe(false)
+    expect((wrapper.find('textarea').element as HTMLTextAreaElement).value).toBe('')
+    store.setUserInfo({ id: 7, token: 't2' })
+    await openAt(2)
+    expect((wrapper.find('textarea').element as HTMLTextAreaElement).value).toBe('你好，想认识一下')
+    fake.answer('contact/contact', ok(null, '申请已发送'))
+    await click('VIP免费解锁')
+    await openAt(2)
+    expect((wrapper.find('textarea').element as HTMLTextAreaElement).value).toBe('')
   })
 })
