@@ -1,8 +1,7 @@
 import { readFileSync } from 'node:fs'
 import type { APIRequestContext, Page } from '@playwright/test'
-import { expect, test } from './fixtures'
+import { expect, shot, test } from './fixtures'
 
-const SHOTS = 'shots/7'
 const VECTORS: string[] = JSON.parse(readFileSync(new URL('./corpora/xss-vectors.json', import.meta.url), 'utf8'))
 
 const BROKEN = '<p>可见的条款<script>alert(1)</script><img src=x onerror=alert(2)><a href="javascript:alert(3)">链接</a><table><tr><td>单元格'
@@ -38,12 +37,12 @@ test('both agreements show the service texts under their titles', async ({ page,
   await expect(page.getByRole('tab', { name: '隐私协议' })).toHaveAttribute('aria-selected', 'true')
   await expect(title(page)).toHaveText(privacy.title)
   await expect(card(page)).toContainText(privacy.plain)
-  await page.screenshot({ path: `${SHOTS}-agreements-privacy.png` })
+  await shot(page, '7-agreements-privacy')
 
   await page.getByRole('tab', { name: '用户协议' }).click()
   await expect(title(page)).toHaveText(terms.title)
   await expect(card(page)).toContainText(terms.plain)
-  await page.screenshot({ path: `${SHOTS}-agreements-terms.png` })
+  await shot(page, '7-agreements-terms')
 
   await page.getByRole('button', { name: '返回' }).click()
   await page.getByText('《用户服务协议》').click()
@@ -116,7 +115,7 @@ test('hostile agreement markup shows its harmless part and runs nothing', async 
   await page.getByRole('tab', { name: '用户协议' }).click()
   await expect(title(page)).toHaveText(`T${current}`)
   for (const text of ['可见的条款', '链接', '单元格']) await expect(card(page)).toContainText(text)
-  await page.screenshot({ path: `${SHOTS}-agreements-hostile.png` })
+  await shot(page, '7-agreements-hostile')
 
   // give delayed handlers (timers, late picture errors) a chance to fire
   await page.evaluate(() => new Promise((r) => setTimeout(r, 1000)))
@@ -152,7 +151,7 @@ test('the web page shows a text handed over by the screen that fetched it', asyn
   const widest = await shown.evaluate((el) => Math.max(...Array.from(el.querySelectorAll('*')).map((c) => c.getBoundingClientRect().right)))
   expect(widest).toBeLessThanOrEqual(390)
   await expect(page.locator('.van-toast')).toBeHidden()
-  await page.screenshot({ path: `${SHOTS}-web-page.png` })
+  await shot(page, '7-web-page')
 })
 
 test('a tab whose text fails stays blank under the old title, and a tap on it tries again', async ({ page }) => {
@@ -168,7 +167,7 @@ test('a tab whose text fails stays blank under the old title, and a tap on it tr
   await expect(page.getByText('服务繁忙')).toBeVisible()
   await expect(title(page)).toHaveText('用户协议')
   await expect(card(page)).toHaveCount(0)
-  await page.screenshot({ path: `${SHOTS}-agreements-failed.png` })
+  await shot(page, '7-agreements-failed')
 
   down = false
   await page.getByRole('tab', { name: '隐私协议' }).click()

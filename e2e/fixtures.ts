@@ -59,7 +59,7 @@ export const toast = (page: Page, text: string): Locator => page.locator('.van-t
 /** Saves `shots/<name>.png` once the sheets, pop-ups and toasts on screen have finished moving in. */
 export async function shot(page: Page, name: string): Promise<void> {
   // a transition starts on the frame after the change that asked for it
-  await page.waitForTimeout(50)
+  await page.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))))
   await page.evaluate(() =>
     Promise.all(
       document
