@@ -86,6 +86,21 @@ describe('stack and lifecycle', () => {
     expect(h.fake.exited).toBe(1)
   })
 
+  it('switchTab hands the tab its query, a new one each time, before its load and show', async () => {
+    h = await mountRoute('/pagesIndex/mine/setting')
+    Navigator.switchTab('/pages/haogan/index?index=1&type=1')
+    const tab = Navigator.top()
+    const log = spy(tab)
+    await h.flush()
+    expect(tab.query).toEqual({ index: '1', type: '1' })
+    expect(log[0]).toBe('load:{"index":"1","type":"1"}')
+    const first = tab.query
+    Navigator.push('/pagesIndex/mine/fankui')
+    Navigator.switchTab('/pages/haogan/index')
+    expect(tab.query).toEqual({})
+    expect(tab.query).not.toBe(first)
+  })
+
   it('replace closes the top and opens the new route in its place', async () => {
     h = await mountRoute('/pagesIndex/mine/setting')
     Navigator.replace('/pagesIndex/login/login')

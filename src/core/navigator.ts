@@ -169,7 +169,7 @@ class NavigatorImpl {
 
   /** Closes every pushed screen and shows the tab. */
   switchTab(url: string): void {
-    const { route } = parseUrl(url)
+    const { route, query } = parseUrl(url)
     const target = TABS.some((t) => t.route === route) ? route : ENTRY_ROUTE
     const before = this.top()
     const closed = this.state.pushed.length
@@ -179,6 +179,8 @@ class NavigatorImpl {
     if (!popped.length && before.route !== target) this.fire(before, 'hide')
     this.state.currentTab = target
     const now = this.tabEntry(target)
+    // a preset for the tab: read at its load, or at its next show when it lives already (a new object each time)
+    if (target === route) now.query = query
     if (now.loaded && now !== before) this.fire(now, 'show')
     const hash = this.hashOf(now)
     if (this.history) {
