@@ -1,19 +1,11 @@
-import { test, expect, call, cloneMember, screen, shot, signInAs } from './fixtures'
-import { moveTo } from './lists-kit'
+import { test, expect, cloneMember, screen, shot } from './fixtures'
+import { actOnHome, recommendFirst } from './lists-kit'
 
 test('a member passed on the home is on the disliked list; liked from the detail, she is gone on return', async ({ page, request }) => {
   const me = await cloneMember(request, { like: 19, nickname: '不喜欢甲' })
   const her = await cloneMember(request, { like: 18, nickname: '被略过的' })
-  // she lives where no demo member does, and he looks for women there: she is his first recommendation
-  await moveTo(request, her, '浙江省', '绍兴市')
-  expect((await call(request, me.token, 'recommend/updatePreference', { sex: 2, location: '浙江省,绍兴市' })).code).toBe(200)
-
-  await signInAs(page, me)
-  await page.goto('/')
-  const home = screen(page, 'pages/index/index')
-  await expect(home.locator(`.member[data-member="${her.id}"]`)).toBeVisible()
-  await home.locator('.actions__btn--pass').click()
-  await expect(home.locator(`.member[data-member="${her.id}"]`)).toHaveCount(0)
+  await recommendFirst(request, me, her, ['浙江省', '绍兴市'])
+  await actOnHome(page, me, her, 'pass')
 
   const loads = () => page.waitForResponse((r) => r.url().includes('/api/person/dislikePerson'))
   let loaded = loads()

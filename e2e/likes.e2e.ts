@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
-import { test, expect, call, cloneMember, dev, screen, shot, signInAs } from './fixtures'
-import { moveTo, rechargeAndPay } from './lists-kit'
+import { test, expect, cloneMember, dev, screen, shot, signInAs } from './fixtures'
+import { actOnHome, recommendFirst, rechargeAndPay } from './lists-kit'
 
 const likes = (page: Page) => screen(page, 'pages/haogan/index')
 const card = (page: Page, id: number | string) => likes(page).locator(`.lcard[data-member="${id}"]`)
@@ -15,16 +15,8 @@ async function openTab(page: Page, tab: '好感' | '遇见', chip: string) {
 test('a like on the home reaches the liked member blurred; she unlocks it through the sandbox and opens his detail', async ({ page, request }) => {
   const a = await cloneMember(request, { like: 11, nickname: '好感甲' })
   const b = await cloneMember(request, { like: 12, nickname: '好感乙', money: 0, coin: 0 })
-  // b lives where no demo member does, and a looks for women there: she is his first recommendation
-  await moveTo(request, b, '四川省', '乐山市')
-  expect((await call(request, a.token, 'recommend/updatePreference', { sex: 2, location: '四川省,乐山市' })).code).toBe(200)
-
-  await signInAs(page, a)
-  await page.goto('/')
-  const home = screen(page, 'pages/index/index')
-  await expect(home.locator(`.member[data-member="${b.id}"]`)).toBeVisible()
-  await home.locator('.actions__btn--like').click()
-  await expect(home.locator(`.member[data-member="${b.id}"]`)).toHaveCount(0)
+  await recommendFirst(request, a, b, ['四川省', '乐山市'])
+  await actOnHome(page, a, b, 'like')
 
   await signInAs(page, b)
   await page.goto('/')

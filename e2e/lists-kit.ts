@@ -1,5 +1,5 @@
 import type { APIRequestContext, Page } from '@playwright/test'
-import { expect, call, screen, toast, shot } from './fixtures'
+import { expect, call, screen, signInAs, toast, shot } from './fixtures'
 
 /**
  * On the pay page of a member without currency: the purchase is refused, the member recharges `offer` (e.g. "60个")
@@ -25,9 +25,24 @@ export async function rechargeAndPay(page: Page, offer: string, shots?: string):
   await expect(pay).toHaveCount(0)
 }
 
-/** Moves the member to a city where no demo member lives, so that a preference for it finds them first. */
-export async function moveTo(request: APIRequestContext, member: Record<string, any>, province: string, city: string): Promise<void> {
-  const r = await call(request, member.token, 'user/updateInfo', { live_province: province, live_city: city, live_county: '' })
-  expect(r.code, r.msg).toBe(200)
+/**
+ * Makes `member` the first recommendation `viewer` gets: she moves to a city where no demo member lives and he looks
+ * for members of her sex there.
+ */
+export async function recommendFirst(request: APIRequestContext, viewer: Record<string, any>, member: Record<string, any>, place: [string, string]): Promise<void> {
+  const [province, city] = place
+  const moved = await call(request, member.token, 'user/updateInfo', { live_province: province, live_city: city, live_county: '' })
+  expect(moved.code, moved.msg).toBe(200)
+  const pref = await call(request, viewer.token, 'recommend/updatePreference', { sex: member.sex, location: `${province},${city}` })
+  expect(pref.code, pref.msg).toBe(200)
 }
 
+/** Signs in as `viewer`, waits for `member` on the home and likes or passes them there. */
+export async function actOnHome(page: Page, viewer: Record<string, any>, member: Record<string, any>, action: 'like' | 'pass'): Promise<void> {
+  await signInAs(page, viewer)
+  await page.goto('/')
+  const shown = screen(page, 'pages/index/index').locator(`.member[data-member="${member.id}"]`)
+  await expect(shown).toBeVisible()
+  await screen(page, 'pages/index/index').locator(`.actions__btn--${action}`).click()
+  await expect(shown).toHaveCount(0)
+}

@@ -1,10 +1,10 @@
 import { computed, ref, type Ref } from 'vue'
-import { api } from '@/api'
 import { patchRow } from '@/components/paged'
 import { useMe } from '@/core/me'
 import { Navigator, buildUrl } from '@/core/navigator'
 import { useEvent, useScreen } from '@/core/screen'
-import { looseEq, toNumber, type ContactPrices, type PersonProfile } from '@/models'
+import { looseEq, toNumber, type PersonProfile } from '@/models'
+import { usePrices } from './usePrices'
 import { cardView, photoPrice, profilePrice, purchasePatch, type Price, type UnlockFields } from './unlock'
 
 /** Search results and unlocked lists send this visit source with every detail, unlock and contact. */
@@ -41,7 +41,7 @@ export function keyUnlockRows(rows: Array<Record<string, unknown>>): Array<Recor
  */
 export function useUnlockList(rows: UnlockRows, dataList: Ref<Array<Record<string, unknown>>>) {
   const { me: userInfo, refresh } = useMe()
-  const configData = ref<ContactPrices | null>(null)
+  const configData = usePrices()
   const selectItem = ref<Record<string, unknown> | null>(null)
   const unlockProfileNum = ref<Price>('')
   /** the photo-unlock sheet is open */
@@ -50,12 +50,6 @@ export function useUnlockList(rows: UnlockRows, dataList: Ref<Array<Record<strin
   const showJSZL = ref(false)
 
   useScreen({
-    onLoad() {
-      api
-        .getSettingParams({ param: 'contact_person' })
-        .then((res) => (configData.value = res.data ?? null))
-        .catch(() => {})
-    },
     onShow() {
       refresh()
     },

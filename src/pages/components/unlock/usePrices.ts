@@ -1,0 +1,18 @@
+import { ref } from 'vue'
+import { api } from '@/api'
+import { useScreen } from '@/core/screen'
+import type { ContactPrices } from '@/models'
+
+/** The unlock prices, fetched once when the screen loads; null until they arrive (and after a failure, already shown). */
+export function usePrices() {
+  const configData = ref<ContactPrices | null>(null)
+  useScreen({
+    onLoad() {
+      api
+        .getSettingParams({ param: 'contact_person' })
+        .then((res) => (configData.value = res.data ?? null))
+        .catch(() => {})
+    },
+  })
+  return configData
+}
