@@ -7,7 +7,9 @@ const root = fileURLToPath(new URL('../..', import.meta.url))
  * Serves the repository through Vite's dev server on a free port, for harness pages outside the app build.
  * With `service`, the pages' `/api/` requests go on to that dev service, so they meet its real answers.
  */
-export async function startHarnessServer(opts: { service?: string } = {}): Promise<{ server: ViteDevServer; url: (page: string) => string }> {
+export async function startHarnessServer(opts: { service?: string; wholeApp?: boolean } = {}): Promise<{ server: ViteDevServer; url: (page: string) => string }> {
+  // a page running the whole app also asks the service for pictures, uploads and the payment sandbox
+  const paths = opts.wholeApp ? ['/api', '/static', '/uploads', '/__sandbox', '/index'] : ['/api']
   const server = await createServer({
     root,
     configFile: fileURLToPath(new URL('../../vite.config.ts', import.meta.url)),
@@ -17,10 +19,14 @@ export async function startHarnessServer(opts: { service?: string } = {}): Promi
       host: '127.0.0.1',
       strictPort: false,
       hmr: false,
-      proxy: opts.service ? { '/api': { target: opts.service, changeOrigin: true } } : undefined,
+      proxy: opts.service ? Object.fromEntries(paths.map((p) => [p, { target: opts.service!, changeOrigin: true }])) : undefined,
     },
     // bundled up front: found only on the first request, they would reload the page under a running test
-    optimizeDeps: { include: ['vue', 'pinia', 'vant', 'vant/es', 'vant/es/picker/style/index', 'vant/es/popup/style/index', 'vant/es/loading/style/index'] },
+    // (the whole app reaches more of them in lazy screens: those are served as they are instead)
+    optimizeDeps: {
+      include: ['vue', 'pinia', 'vant', 'vant/es', 'vant/es/picker/style/index', 'vant/es/popup/style/index', 'vant/es/loading/style/index'],
+      noDiscovery: opts.wholeApp,
+    },
   })
   await server.listen()
   const base = server.resolvedUrls?.local[0]
