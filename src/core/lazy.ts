@@ -40,6 +40,7 @@ export function lazySheet<T extends Component>(load: () => Promise<{ default: T 
   const part = parts.part(load)
   type Instance = T extends abstract new (...args: never[]) => infer I ? I : { [k: string]: unknown }
   const el = shallowRef<Instance | null>(null)
+  let arrived: Array<(inst: Instance) => void> = []
   return {
     component: part.component,
     on: parts.on,
@@ -47,11 +48,19 @@ export function lazySheet<T extends Component>(load: () => Promise<{ default: T 
     wake: parts.wake,
     el: (inst: unknown) => {
       el.value = (inst as Instance | null) ?? null
+      if (el.value) {
+        const waiting = arrived
+        arrived = []
+        waiting.forEach((fn) => fn(el.value as Instance))
+      }
     },
     instance: el,
-    async open(fn?: (inst: Instance) => void): Promise<void> {
+    /** resolves with the rendered sheet once it is there (on first use the ref may come a render after the code) */
+    async open(fn?: (inst: Instance) => void): Promise<Instance> {
       await part.ready()
-      if (el.value && fn) fn(el.value)
+      const inst = el.value ?? (await new Promise<Instance>((resolve) => arrived.push(resolve)))
+      fn?.(inst)
+      return inst
     },
   }
 }
