@@ -1,3 +1,4 @@
 export * from './records'
 export * from './answers'
 export * from './read'
+export * from './certification'

@@ -65,10 +65,23 @@ function lookup(table: Record<number, string>, v: unknown): string {
   return n !== undefined && typeof v !== 'boolean' ? (table[n] ?? '') : ''
 }
 
+/** The fixed option lists of the profile; a member's record holds the 1-based position in each. */
+export const SEX_WORDS = ['男生', '女生'] as const
+export const MARRIAGE_STATES = ['未婚', '离异未育', '离异带孩', '离异不带孩', '丧偶'] as const
+export const LOVE_STATES = ['单身', '正在恋爱', '已脱单'] as const
+/** Education levels, sent as their text. */
+export const EDU_LEVELS = ['大专', '本科', '硕士', '博士'] as const
+
+/** The 1-based position of `text` in `list`; 0 when it is none of them. */
+export function positionIn(list: readonly string[], text: unknown): number {
+  return typeof text === 'string' ? list.indexOf(text) + 1 : 0
+}
+
+const byPosition = (list: readonly string[]): Record<number, string> => Object.fromEntries(list.map((t, i) => [i + 1, t]))
 const SEX: Record<number, string> = { 1: '男', 2: '女' }
-const SEX_WORD: Record<number, string> = { 1: '男生', 2: '女生' }
-const MARRIAGE: Record<number, string> = { 1: '未婚', 2: '离异未育', 3: '离异带孩', 4: '离异不带孩', 5: '丧偶' }
-const LOVE_STATUS: Record<number, string> = { 1: '单身', 2: '正在恋爱', 3: '已脱单' }
+const SEX_WORD = byPosition(SEX_WORDS)
+const MARRIAGE = byPosition(MARRIAGE_STATES)
+const LOVE_STATUS = byPosition(LOVE_STATES)
 
 /** "男" / "女"; '' when not set or unknown. */
 export function sexText(v: unknown): string {

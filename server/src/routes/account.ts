@@ -36,7 +36,7 @@ function profileEdits(c: MemberCtx): Edit[] {
   const edits: Edit[] = []
   const inList = (name: string, values: string[], label: string) => {
     if (!has(f, name)) return
-    const v = str(f, name, { max: 50 })
+    const v = str(f, name, { max: 50, label })
     if (v && !values.includes(v)) throw fail(400, `${label}不在可选范围内`)
     edits.push([name, v])
   }
@@ -67,13 +67,13 @@ function profileEdits(c: MemberCtx): Edit[] {
   if (has(f, 'weight')) edits.push(['weight', optInt(f, 'weight', null, { min: wMin, max: wMax, msg: '体重不在可选范围内' })])
   const eduLocked = me.edu_auth === 1 || !!one(db, "SELECT 1 AS x FROM verifications WHERE member_id = ? AND kind = 'edu' AND status = 0", me.id)
   const workLocked = me.work_auth === 1 || !!one(db, "SELECT 1 AS x FROM verifications WHERE member_id = ? AND kind = 'work' AND status = 0", me.id)
-  for (const [name, locked, msg] of [
-    ['edu_level', eduLocked, '学历认证审核中或已通过，不可修改'],
-    ['school_name', eduLocked, '学历认证审核中或已通过，不可修改'],
-    ['company_name', workLocked, '工作认证审核中或已通过，不可修改'],
+  for (const [name, label, locked, msg] of [
+    ['edu_level', '学历', eduLocked, '学历认证审核中或已通过，不可修改'],
+    ['school_name', '学校', eduLocked, '学历认证审核中或已通过，不可修改'],
+    ['company_name', '工作单位', workLocked, '工作认证审核中或已通过，不可修改'],
   ] as const) {
     if (!has(f, name)) continue
-    const v = str(f, name, { max: 50 })
+    const v = str(f, name, { max: 50, label })
     if (name === 'edu_level' && v && !EDU_LEVELS.includes(v)) throw fail(400, '学历不在可选范围内')
     if (v === me[name]) continue
     if (locked) throw fail(400, msg)
@@ -84,15 +84,16 @@ function profileEdits(c: MemberCtx): Edit[] {
   inList('personality', listSetting(db, 'personality_list'), '性格')
   inList('interest', listSetting(db, 'hobby_list'), '爱好')
   if (has(f, 'reg_location')) {
-    const v = str(f, 'reg_location', { max: 50 })
+    const v = str(f, 'reg_location', { max: 50, label: '注册地' })
     if (v && !one(db, 'SELECT 1 AS x FROM reg_locations WHERE name = ?', v)) throw fail(400, '注册地不在可选范围内')
     edits.push(['reg_location', v])
   }
   for (const prefix of ['live', 'home'] as const) {
     const names = [`${prefix}_province`, `${prefix}_city`, `${prefix}_county`]
     if (!names.some((n) => has(f, n))) continue
-    const values = names.map((n) => str(f, n, { max: 30 }))
-    if (!regionChainValid(db, values)) throw fail(400, prefix === 'live' ? '现居地不正确' : '家乡不正确')
+    const label = prefix === 'live' ? '现居地' : '家乡'
+    const values = names.map((n) => str(f, n, { max: 30, label }))
+    if (!regionChainValid(db, values)) throw fail(400, `${label}不正确`)
     names.forEach((n, i) => edits.push([n, values[i]]))
   }
   if (has(f, 'invite_code')) {
@@ -102,6 +103,13 @@ function profileEdits(c: MemberCtx): Edit[] {
   }
   return edits
 }
+
+const FREE_TEXTS = [
+  ['self_desc', '自我介绍'],
+  ['family_desc', '家庭背景'],
+  ['hobbies', '兴趣爱好'],
+  ['ideally_partner', '理想的TA'],
+] as const
 
 const EDITABLE = new Set([
   'nickname', 'sex', 'marriage', 'love_status', 'height', 'weight', 'edu_level', 'school_name', 'company_name', 'job',
@@ -169,7 +177,7 @@ export const account: FastifyPluginAsync = async (app) => {
   })
 
   op(app, 'POST', 'user/updateProfile', (c) => {
-    const texts = ['self_desc', 'family_desc', 'hobbies', 'ideally_partner'].map((n) => text(c.f, n, { max: 10000 }).replace(/^(null|undefined)$/, ''))
+    const texts = FREE_TEXTS.map(([n, label]) => text(c.f, n, { max: 10000, label }).replace(/^(null|undefined)$/, ''))
     run(
       c.db,
       'INSERT INTO profile_reviews (member_id, self_desc, family_desc, hobbies, ideally_partner, audit_status, created_at) VALUES (?, ?, ?, ?, ?, 0, ?)',

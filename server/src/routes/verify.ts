@@ -16,8 +16,9 @@ function knownPictures(c: MemberCtx, kind: Kind): string[] {
 }
 
 function pictures(c: MemberCtx, kind: Kind, emptyMsg: string): string[] {
-  const items = list(c.f, 'image', { maxItems: 4 })
+  const items = list(c.f, 'image')
   if (items.length === 0) throw fail(400, emptyMsg)
+  if (items.length > 4) throw fail(400, '最多上传4张图片')
   return ownPictures(c.db, c.me.id, items, knownPictures(c, kind))
 }
 
@@ -48,8 +49,8 @@ export const verify: FastifyPluginAsync = async (app) => {
   })
 
   op(app, 'POST', 'Certification/realName', (c) => {
-    const name = str(c.f, 'real_name', { max: 40 })
-    const card = str(c.f, 'id_card', { max: 30 }).toUpperCase()
+    const name = str(c.f, 'real_name', { max: 40, label: '真实姓名' })
+    const card = str(c.f, 'id_card', { max: 30, label: '身份证号' }).toUpperCase()
     if (c.me.real_auth === 1) throw fail(400, '您已完成实名认证')
     if (!/^[\u4e00-\u9fa5·]{2,20}$/.test(name)) throw fail(400, '请输入正确的真实姓名')
     const parsed = parseIdCard(card, c.now)
@@ -76,8 +77,8 @@ export const verify: FastifyPluginAsync = async (app) => {
     guardOpen(c, 'work')
     const type = Number(oneOf(c.f, 'type', ['1', '2'] as const, '请选择认证方式'))
     const company = str(c.f, 'company_name', { max: 50, label: '单位名称' })
-    const alias = str(c.f, 'alias_name', { max: 50 })
-    const block = optInt(c.f, 'block_colleague', 0, { min: 0, max: 1 })
+    const alias = str(c.f, 'alias_name', { max: 50, label: '单位简称' })
+    const block = optInt(c.f, 'block_colleague', 0, { min: 0, max: 1, msg: '屏蔽同事设置不正确' })
     if (type === 1 && !company) throw fail(400, '请输入单位名称')
     const image = pictures(c, 'work', type === 1 ? '请上传凭证' : '请上传证明')
     submit(c, 'work', { type, alias_name: alias, company_name: company, image, block_colleague: block })
@@ -88,7 +89,7 @@ export const verify: FastifyPluginAsync = async (app) => {
   op(app, 'POST', 'Certification/diploma', (c) => {
     guardOpen(c, 'edu')
     const school = need(c.f, 'school_name', { max: 50, label: '学校名称', msg: '请输入学校名称' })
-    const qualification = str(c.f, 'qualification', { max: 10 })
+    const qualification = str(c.f, 'qualification', { max: 10, label: '学历' })
     if (!LEVELS.includes(qualification)) throw fail(400, '请选择学历')
     const image = pictures(c, 'edu', '请上传学历或学位证件照片')
     submit(c, 'edu', { method: 'diploma', school_name: school, qualification, image, chis_code: '' })
@@ -97,7 +98,7 @@ export const verify: FastifyPluginAsync = async (app) => {
 
   op(app, 'POST', 'Certification/chsi', (c) => {
     guardOpen(c, 'edu')
-    const code = str(c.f, 'cert_code', { max: 30 })
+    const code = str(c.f, 'cert_code', { max: 30, label: '在线验证编号' })
     if (!/^[A-Za-z0-9]{12,18}$/.test(code)) throw fail(400, '请输入12-18位在线验证编号')
     submit(c, 'edu', { method: 'chsi', school_name: c.me.school_name, qualification: c.me.edu_level, image: [], chis_code: code })
     return ok(null, '提交成功，请等待审核')
