@@ -1,0 +1,38 @@
+import { ref } from 'vue'
+import { platform } from '@/platform'
+import { Toast } from '@/core/toast'
+import { uploadPicture } from '@/request/ImageUploader'
+
+interface Gate {
+  showView(key: string, action: () => void): void
+}
+
+/**
+ * The wizard's avatar: "拍照" (camera, then storage) or "从相册选择" (storage), one picture uploaded at once to the
+ * avatar path. A refused permission or a dismissed choice ends quietly; a failed upload keeps the earlier picture.
+ */
+export function useAvatarPick(onUploaded: (url: string) => void) {
+  const gate = ref<Gate | null>(null)
+
+  async function take(camera: boolean): Promise<void> {
+    const [pic] = await platform().pictures.choose({ count: 1, sourceType: [camera ? 'camera' : 'album'], sizeType: ['original', 'compressed'] })
+    if (!pic) return
+    try {
+      const r = await uploadPicture(pic, 'Certification/uploadAvatar')
+      if (r.ok) onUploaded(r.url)
+      else Toast.error(r.msg || '上传失败')
+    } catch (e) {
+      Toast.error(e instanceof Error && e.message ? e.message : '上传失败')
+    }
+  }
+
+  async function choose(): Promise<void> {
+    const i = await platform().ui.actionSheet(['拍照', '从相册选择'], '取消')
+    const g = gate.value
+    if (i === null || !g) return
+    if (i === 0) g.showView('CAMERA', () => g.showView('STORAGE', () => void take(true)))
+    else g.showView('STORAGE', () => void take(false))
+  }
+
+  return { gate, choose }
+}

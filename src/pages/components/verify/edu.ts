@@ -1,0 +1,68 @@
+import { ref } from 'vue'
+import { api } from '@/api'
+import { EventBus } from '@/core/eventBus'
+import { useBusy, useDone } from '@/core/requests'
+import { Toast } from '@/core/toast'
+import { EDU_LEVELS, freeText, joinList, type EduAuthInfo } from '@/models'
+
+export const pictureList = (v: unknown): string[] => (Array.isArray(v) ? v.filter((u): u is string => typeof u === 'string' && u !== '') : [])
+
+/** The earlier education application, or null when the member never applied (or the answer failed). */
+export async function earlierEducation(): Promise<EduAuthInfo | null> {
+  try {
+    const data = (await api.geteduAuthInfo()).data
+    return data && typeof data === 'object' ? data : null
+  } catch {
+    return null
+  }
+}
+
+export const eduDone = () => EventBus.emit('updateUserInfo', { type: 'edu_auth' })
+
+/** The picture form of the education verification (the hub's student tab and the certificate page). */
+export function useEduForm() {
+  const school_name = ref('')
+  const qualification = ref('')
+  const image = ref<string[]>([])
+  const xueliValue = ref([0])
+  const isSelect = ref(false)
+  const { busy, run } = useBusy()
+  const { done } = useDone()
+
+  function setLevel(text: string): void {
+    qualification.value = text
+    const i = (EDU_LEVELS as readonly string[]).indexOf(text)
+    if (i >= 0) xueliValue.value = [i]
+  }
+
+  /** What the profile editor handed over in the query. */
+  function takeQuery(q: Record<string, string>): void {
+    if (q.school_name !== undefined) school_name.value = q.school_name
+    if (q.qualification !== undefined) setLevel(q.qualification)
+  }
+
+  /** An earlier application's values replace those of the query. */
+  async function loadEarlier(): Promise<void> {
+    const info = await earlierEducation()
+    if (!info) return
+    school_name.value = freeText(info.school_name)
+    setLevel(freeText(info.qualification))
+    image.value = pictureList(info.image)
+  }
+
+  function submit(): void {
+    if (busy.value) return
+    if (!isSelect.value) return Toast.error('请勾选学历认证服务协议')
+    if (!school_name.value.trim()) return Toast.error('请输入学校名称')
+    if (!qualification.value) return Toast.error('请选择学历')
+    if (!image.value.length) return Toast.error('请上传学历或学位证件照片')
+    void run(async () => {
+      const res = await api.Certificationdiploma({ school_name: school_name.value, qualification: qualification.value, image: joinList(image.value) })
+      done(res.msg, { emit: eduDone })
+    })
+  }
+
+  return { school_name, qualification, image, xueliValue, isSelect, busy, setLevel, takeQuery, loadEarlier, submit }
+}
+
+export type EduForm = ReturnType<typeof useEduForm>
