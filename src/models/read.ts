@@ -127,3 +127,12 @@ export function joinList(items: unknown): string {
   if (!Array.isArray(items)) return ''
   return items.filter((v) => !isUnset(v)).map(String).join(',')
 }
+
+/**
+ * The most pictures a member's album may hold: `vip_album_num` for a member with a membership, `consumer_album_num`
+ * otherwise; 9 until both the limits and the member's record are there.
+ */
+export function albumLimit(limits: { vip_album_num?: unknown; consumer_album_num?: unknown } | null | undefined, member: { is_vip?: unknown } | null | undefined): number {
+  if (!limits || !member) return 9
+  return toNumber(looseEq(member.is_vip, 1) ? limits.vip_album_num : limits.consumer_album_num, 9)
+}

@@ -27,7 +27,7 @@ export function useEduForm() {
   const xueliValue = ref([0])
   const isSelect = ref(false)
   const { busy, run } = useBusy()
-  const { done } = useDone()
+  const done = useDone()
 
   function setLevel(text: string): void {
     qualification.value = text
