@@ -1,10 +1,10 @@
 import type { FastifyPluginAsync } from 'fastify'
-import { one, run } from '../db'
+import { all, one, run } from '../db'
 import { fail, list, need, oneOf, ok, optInt, str, text } from '../http'
 import { op, type MemberCtx } from '../op'
 import { ownPictures } from '../domain/pictures'
 import { albumPaths } from '../public'
-import { idCardHash, latest, maskIdCard, parseIdCard, type Kind } from '../domain/verify'
+import { idCardHash, latest, maskIdCard, parseIdCard, type Kind, type VerificationRow } from '../domain/verify'
 import { ageOf } from '../time'
 
 const LEVELS = ['大专', '本科', '硕士', '博士']
@@ -105,10 +105,14 @@ export const verify: FastifyPluginAsync = async (app) => {
   })
 
   op(app, 'POST', 'Certification/eduAuthInfo', (c) => {
-    const row = latest(c.db, c.me.id, 'edu')
-    if (!row) return null
-    const d = JSON.parse(row.data) as { school_name?: string; qualification?: string; image?: string[]; chis_code?: string }
-    return { school_name: d.school_name ?? '', qualification: d.qualification ?? '', image: (d.image ?? []).map(c.url), chis_code: d.chis_code ?? '', auth_status: row.status }
+    const rows = all<VerificationRow>(c.db, "SELECT * FROM verifications WHERE member_id = ? AND kind = 'edu' ORDER BY id DESC", c.me.id)
+    if (!rows.length) return null
+    type Edu = { method?: string; school_name?: string; qualification?: string; image?: string[]; chis_code?: string }
+    const data = rows.map((r) => JSON.parse(r.data) as Edu)
+    // the forms show what was last sent on each: the certificate form its pictures, the number page its number
+    const form = data.find((d) => d.method !== 'chsi') ?? data[0]
+    const code = data.find((d) => d.method === 'chsi')?.chis_code ?? ''
+    return { school_name: form.school_name ?? '', qualification: form.qualification ?? '', image: (form.image ?? []).map(c.url), chis_code: code, auth_status: rows[0].status }
   })
 
   op(app, 'POST', 'Certification/workAuthInfo', (c) => {

@@ -67,6 +67,16 @@ describe('education and work review', () => {
     expect((await k.call('user/index', token)).data).toMatchObject({ work_auth: 1, company_name: '测试科技' })
   })
 
+  it('shows the last certificate application and the last number, whichever came later', async () => {
+    const token = await k.signIn(7)
+    const pic = (await k.upload('user/upload', token, PNG_1PX)).data.file_url
+    expect((await k.call('Certification/eduAuthInfo', token)).data).toBeNull()
+    await k.call('Certification/diploma', token, { school_name: '测试大学', qualification: '本科', image: pic })
+    await k.dev('verification-review', { user_id: 7, kind: 'edu', action: 'reject', remark: '模糊' })
+    await k.call('Certification/chsi', token, { cert_code: 'ABCD12345678' })
+    expect((await k.call('Certification/eduAuthInfo', token)).data).toMatchObject({ school_name: '测试大学', qualification: '本科', image: [pic], chis_code: 'ABCD12345678', auth_status: 0 })
+  })
+
   it('takes only pictures the member uploaded, four at most', async () => {
     const token = await k.signIn(7)
     const other = (await k.upload('user/upload', await k.signIn(2), PNG_1PX)).data.file_url
