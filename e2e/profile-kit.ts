@@ -47,10 +47,11 @@ export async function atRest(page: Page): Promise<void> {
  * Brings the first wheel of the open sheet to `text` by tapping rows, as a member taps the row they want: the
  * row itself once it is in the window, else the farthest row towards it.
  */
-export async function wheelTo(page: Page, text: string): Promise<void> {
-  const column = wheelSheet(page).locator('.van-picker-column').first()
+export async function wheelTo(page: Page, text: string, col = 0): Promise<void> {
+  const column = wheelSheet(page).locator('.van-picker-column').nth(col)
   const selected = column.locator('.van-picker-column__item--selected')
   const items = column.locator('.van-picker-column__item')
+  await expect(items.filter({ hasText: text }).first()).toBeAttached()
   const texts = (await items.allTextContents()).map((t) => t.trim())
   const target = texts.indexOf(text)
   if (target < 0) throw new Error(`no row ${text} on the wheel`)
@@ -75,11 +76,11 @@ export async function wheelTo(page: Page, text: string): Promise<void> {
   throw new Error(`the wheel never reached ${text}`)
 }
 
-/** Chooses `text` on the open wheel sheet and confirms it. */
-export async function chooseOnWheel(page: Page, text: string): Promise<void> {
+/** Chooses `texts` on the wheels of the open sheet, one per wheel from the first, and confirms. */
+export async function chooseOnWheel(page: Page, ...texts: string[]): Promise<void> {
   await expect(wheelSheet(page)).toBeVisible()
   await atRest(page)
-  await wheelTo(page, text)
+  for (const [col, text] of texts.entries()) await wheelTo(page, text, col)
   await wheelSheet(page).getByText('确定', { exact: true }).click()
   await expect(wheelSheet(page)).toHaveCount(0)
 }
