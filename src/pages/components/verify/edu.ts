@@ -50,14 +50,17 @@ export function useEduForm() {
     image.value = pictureList(info.image)
   }
 
+  // once taken the page is on its way back: no second application
+  let sent = false
   function submit(): void {
-    if (busy.value) return
+    if (busy.value || sent) return
     if (!isSelect.value) return Toast.error('请勾选学历认证服务协议')
     if (!school_name.value.trim()) return Toast.error('请输入学校名称')
     if (!qualification.value) return Toast.error('请选择学历')
     if (!image.value.length) return Toast.error('请上传学历或学位证件照片')
     void run(async () => {
       const res = await api.Certificationdiploma({ school_name: school_name.value, qualification: qualification.value, image: joinList(image.value) })
+      sent = true
       done(res.msg, { emit: eduDone })
     })
   }
