@@ -1,0 +1,96 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { mountRoute, type Harness } from '@/test/harness'
+import { ok, fail } from '@/test/answers'
+import { Navigator } from '@/core/navigator'
+import type { FakePlatform } from '@/platform/fake'
+import type { ChosenPicture } from '@/platform'
+import type { UserInfo } from '@/models'
+
+const LIMITS = { consumer_album_num: 4, vip_album_num: 6 }
+const ALBUM = ['https://img.test/1.png', 'https://img.test/2.png', 'https://img.test/3.png']
+const pics = (n: number): ChosenPicture[] => Array.from({ length: n }, (_, i) => ({ file: new Blob([String(i)]), name: `p${i}.png` }))
+
+let h: Harness | undefined
+afterEach(() => {
+  h?.unmount()
+  h = undefined
+})
+
+async function open(user: UserInfo = { id: 8, real_auth: 1, is_vip: 0, album: ALBUM }, extra: { answers?: Record<string, unknown>; fake?: FakePlatform } = {}) {
+  let n = 0
+  h = await mountRoute('/pagesIndex/mine/photo', {
+    user,
+    fake: extra.fake,
+    answers: {
+      'user/index': ok(user),
+      'index/getSettingParams': ok(LIMITS),
+      'user/updateAlbum': ok(null, '保存成功'),
+      'user/upload': () => ({ body: ok({ file_url: `https://img.test/new${++n}.png` }) }),
+      ...(extra.answers as Record<string, never>),
+    },
+  })
+  return h
+}
+
+const shown = () => h!.findAll('.album__pic').map((e) => e.getAttribute('data-url'))
+const save = () => h!.click('.album__foot .zn-btn')
+
+describe('the album', () => {
+  it.each([
+    ['a member with a membership', 1, 6],
+    ['any other member', 0, 4],
+  ])('%s gets the places of the limit, and the picker never offers more than the free ones', async (_, vip, places) => {
+    await open({ id: 8, real_auth: 1, is_vip: vip, album: ALBUM })
+    expect(h!.fake.lastTo('index/getSettingParams')?.fields).toEqual({ param: 'upload_img_limit' })
+    expect(h!.text()).toContain('相册说明：普通用户可上传4张，VIP会员可上传6张')
+    expect(h!.text()).toContain('默认第一张为头像 按住图片可调整位置')
+    h!.fake.pictureQueue.push(pics(5))
+    await h!.click('[aria-label="添加图片"]')
+    expect(h!.fake.chooseCalls).toEqual([{ count: places - 3, sourceType: ['album'] }])
+    expect(shown()).toHaveLength(places)
+    expect(h!.find('[aria-label="添加图片"]')).toBeNull()
+  })
+
+  it('without real-name verification shows the prompt instead of the picker; order and save still work', async () => {
+    await open({ id: 8, real_auth: 0, is_vip: 0, album: ALBUM })
+    await h!.click('[aria-label="添加图片"]')
+    expect(h!.fake.chooseCalls).toEqual([])
+    expect(document.body.textContent).toContain('才可以上传相册')
+    await h!.click('去完善资料和认证')
+    expect(Navigator.top().route).toBe('pagesIndex/mine/renzheng')
+    Navigator.back()
+    await h!.flush()
+    await h!.click('[aria-label="删除"]')
+    await save()
+    expect(h!.fake.lastTo('user/updateAlbum')?.fields).toEqual({ album: ALBUM.slice(1).join(',') })
+    expect(h!.fake.toasts).toContainEqual({ text: '保存成功', kind: 'success' })
+    expect(Navigator.top().route).toBe('pagesIndex/mine/photo')
+  })
+
+  it('saves an emptied album as an empty text', async () => {
+    await open()
+    for (let i = 0; i < ALBUM.length; i++) await h!.click('[aria-label="删除"]')
+    await save()
+    expect(h!.fake.lastTo('user/updateAlbum')?.fields).toEqual({ album: '' })
+  })
+
+  it('keeps unsaved changes through a failed save and a reload, until a save goes through', async () => {
+    await open(undefined, { answers: { 'user/updateAlbum': fail(500, '模拟故障') } })
+    h!.fake.pictureQueue.push(pics(1))
+    await h!.click('[aria-label="添加图片"]')
+    await h!.click('[aria-label="删除"]')
+    const edited = ['https://img.test/2.png', 'https://img.test/3.png', 'https://img.test/new1.png']
+    expect(shown()).toEqual(edited)
+    await save()
+    const fake = h!.fake
+    h!.unmount()
+    fake.answers.clear()
+    await open(undefined, { fake })
+    expect(shown()).toEqual(edited)
+    await save()
+    expect(fake.lastTo('user/updateAlbum')?.fields).toEqual({ album: edited.join(',') })
+    h!.unmount()
+    await open(undefined, { fake })
+    expect(shown()).toEqual(ALBUM)
+  })
+})
