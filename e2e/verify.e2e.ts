@@ -78,7 +78,7 @@ test('education: an earlier application shows on every page, the guards come one
   const hub = screen(page, 'pagesIndex/mine/xueli')
   await hub.getByRole('tab', { name: '在校学生' }).click()
   await expect(hub.getByPlaceholder('请输入')).toHaveValue('旧校名大学')
-  await expect(hub.locator('.vrow__value')).toHaveText('本科')
+  await expect(hub.locator('.prow__value')).toHaveText('本科')
   await expect(hub.getByText('上传学生证(1/4)')).toBeVisible()
   await shot(page, 'edu-student')
 
@@ -130,10 +130,10 @@ test('education: an earlier application shows on every page, the guards come one
   const cert = screen(page, 'pagesIndex/mine/upZhengshu')
   await expect(cert.getByPlaceholder('请输入')).toHaveValue('旧校名大学')
   await expect(cert.getByText('上传学历或学位证件照片(1/4)')).toBeVisible()
-  await cert.locator('.vrow__value', { hasText: '本科' }).click()
+  await cert.locator('.prow__value', { hasText: '本科' }).click()
   await expect(page.locator('.wheel-sheet:visible .van-picker-column__item--selected')).toHaveText('本科')
   await chooseOnWheel(page, '博士')
-  await expect(cert.locator('.vrow__value')).toHaveText('博士')
+  await expect(cert.locator('.prow__value')).toHaveText('博士')
   await shot(page, 'edu-certificate-earlier')
 })
 

@@ -37,7 +37,7 @@ describe('work verification', () => {
   it('opens on the employed kind with the freelance pictures kept under their own kind', async () => {
     await open('?name=%E7%BC%96%E8%BE%91%E5%99%A8%E7%9A%84', FREELANCE)
     expect(h!.find('[role="tab"][aria-selected="true"]')?.textContent).toBe('目前在职')
-    expect((h!.find('.vrow__input') as HTMLInputElement).value).toBe('旧单位')
+    expect((h!.find('.prow__input') as HTMLInputElement).value).toBe('旧单位')
     expect(count()).toBe('0')
     expect(h!.find('[role="switch"]')?.getAttribute('aria-checked')).toBe('true')
     await kind('自由职业')
@@ -53,7 +53,7 @@ describe('work verification', () => {
 
   it('takes the employer name from the editor when nothing is on record', async () => {
     await open('?name=%E7%BC%96%E8%BE%91%E5%99%A8%E7%9A%84')
-    expect((h!.find('.vrow__input') as HTMLInputElement).value).toBe('编辑器的')
+    expect((h!.find('.prow__input') as HTMLInputElement).value).toBe('编辑器的')
   })
 
   it('a picture whose upload ends after the switch lands under the kind it was picked for', async () => {
@@ -77,7 +77,7 @@ describe('work verification', () => {
     await open()
     await kind(k)
     if (k === '目前在职') {
-      const input = h!.find('.vrow__input') as HTMLInputElement
+      const input = h!.find('.prow__input') as HTMLInputElement
       input.value = name
       input.dispatchEvent(new Event('input'))
     }

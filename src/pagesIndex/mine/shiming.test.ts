@@ -22,7 +22,7 @@ function type(placeholder: string, text: string) {
   input.dispatchEvent(new Event('input'))
 }
 
-const submit = () => h!.click('.real .zn-btn')
+const submit = () => h!.click('.real__submit')
 const tick = () => h!.click('[role="checkbox"]')
 
 describe('real-name verification', () => {

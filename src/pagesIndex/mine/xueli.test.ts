@@ -35,19 +35,19 @@ function type(el: string, text: string) {
   input.dispatchEvent(new Event('input'))
 }
 
-const schoolInput = () => h!.find('.vrow__input') as HTMLInputElement
+const schoolInput = () => h!.find('.prow__input') as HTMLInputElement
 const heading = () => h!.find('.eduform__heading')?.textContent ?? ''
 
 describe('education: the hub and the certificate form', () => {
   it('takes what the editor handed over, unless an earlier application says otherwise', async () => {
     await open('/pagesIndex/mine/xueli?school_name=%E5%88%AB%E6%A0%A1&qualification=%E5%8D%9A%E5%A3%AB')
     expect(schoolInput().value).toBe('别校')
-    expect(h!.find('.vrow__value')?.textContent).toBe('博士')
+    expect(h!.find('.prow__value')?.textContent).toBe('博士')
     h!.unmount()
     await open('/pagesIndex/mine/xueli?school_name=%E5%88%AB%E6%A0%A1&qualification=%E5%8D%9A%E5%A3%AB', EARLIER)
     await h!.click('在校学生')
     expect(schoolInput().value).toBe('浙江大学')
-    expect(h!.find('.vrow__value')?.textContent).toBe('硕士')
+    expect(h!.find('.prow__value')?.textContent).toBe('硕士')
     expect(heading()).toBe('上传学生证(1/4)')
   })
 
@@ -58,11 +58,11 @@ describe('education: the hub and the certificate form', () => {
     await submit()
     await h.click('[role="checkbox"]')
     await submit()
-    type('.vrow__input', '测试大学')
+    type('.prow__input', '测试大学')
     await submit()
-    await h.click('.vrow[role="button"]')
+    await h.click('[aria-label="学历"]')
     await h.click('.wheel-sheet .van-picker__confirm')
-    expect(h.find('.vrow__value')?.textContent).toBe('大专')
+    expect(h.find('.prow__value')?.textContent).toBe('大专')
     await submit()
     expect(h.fake.toastTexts()).toEqual(['请勾选学历认证服务协议', '请输入学校名称', '请选择学历', '请上传学历或学位证件照片'])
     h.fake.pictureQueue.push(pics(2))
