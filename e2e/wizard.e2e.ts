@@ -54,6 +54,7 @@ test('a new member is sent from the home to the wizard, completes it and the ver
   // the occupation written by hand
   await row('职业').click()
   await expect(wheelSheet(page)).toBeVisible()
+  await shot(page, 'wizard-job-sheet')
   await wheelSheet(page).getByRole('button', { name: '手动填写' }).click()
   await page.getByPlaceholder('请填写你的职业').fill('插画师')
   await page.locator('.job-input').getByRole('button', { name: '确定' }).click()
