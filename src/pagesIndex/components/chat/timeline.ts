@@ -1,5 +1,5 @@
 // What a chat shows, oldest first: messages, each run of them under the label of its display time.
-import { freeText, isUnset } from '@/models'
+import { freeText, isUnset, looseEq } from '@/models'
 
 export interface TimedMessage {
   id?: unknown
@@ -60,4 +60,10 @@ export function unseen<M extends TimedMessage>(list: readonly Entry<M>[], newest
 
 export function messagesOf<M>(list: readonly Entry<M>[]): M[] {
   return list.flatMap((e) => (e.kind === 'message' ? [e.message] : []))
+}
+
+/** A last message in one line: its text, or "[图片]" for a picture. */
+export function lastLine(m: TimedMessage | null | undefined): string {
+  if (!m) return ''
+  return looseEq(m.type, 2) ? '[图片]' : freeText(m.content).replace(/\s*\n\s*/g, ' ')
 }

@@ -7,6 +7,7 @@ import { Toast } from '@/core/toast'
 import { platform } from '@/platform'
 import { looseEq } from '@/models'
 import { chooseAndUpload } from '@/request/ImageUploader'
+import type { PagedListApi } from '@/components/pagedListApi'
 import { appendMessage, blockOf, messageKey, messagesOf, unseen, type Entry, type TimedMessage } from './timeline'
 
 export const ROOM_PAGE_SIZE = 10
@@ -27,11 +28,6 @@ export interface RoomOptions<M extends TimedMessage> {
   refreshMs?: number
 }
 
-interface ListApi {
-  complete(items: unknown[] | false): void
-  scrollToBottom(): void | Promise<void>
-}
-
 interface GateApi {
   showView(key: string, action: () => void): void
 }
@@ -47,7 +43,7 @@ export function useChatRoom<M extends TimedMessage>(opts: RoomOptions<M>) {
   const page = ref(1)
   const showBtns = ref(false)
   const keyboradheigth = ref(0)
-  const list = shallowRef<ListApi | null>(null)
+  const list = shallowRef<PagedListApi | null>(null)
   const gate = shallowRef<GateApi | null>(null)
   const draft = useDraft(opts.draftKey)
   // the text on its way, kept until the service took it so that a reload meanwhile does not lose it
