@@ -107,13 +107,16 @@ export function useChatRoom<M extends TimedMessage>(opts: RoomOptions<M>) {
   }
 
   // ---- sending ----
+  /** The bar has handed its text over and empties its box. */
   function sendText(text: string) {
-    if (sendBusy.busy.value) return
+    if (sendBusy.busy.value) {
+      if (!draft.text.value) draft.text.value = text
+      return
+    }
     if (!text.trim()) {
       Toast.error('请输入内容')
       return
     }
-    draft.text.value = ''
     sending.text.value = text
     void sendBusy.run(async () => {
       try {
@@ -244,6 +247,7 @@ export function useChatRoom<M extends TimedMessage>(opts: RoomOptions<M>) {
     showBtns,
     keyboradheigth,
     message: draft.text,
+    sending: sendBusy.busy,
     list,
     gate,
     onQuery,
