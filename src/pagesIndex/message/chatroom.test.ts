@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { mountRoute, type Harness } from '@/test/harness'
 import { ok, fail } from '@/test/answers'
 import { Navigator } from '@/core/navigator'
-import type { SentRequest } from '@/platform/fake'
+import type { FakePlatform, SentRequest } from '@/platform/fake'
 import vectors from '../../../e2e/corpora/xss-vectors.json'
 import { boxText, pullDown, pressSend, roomService, shown, typeInto, type Msg } from '../components/chat/roomTestKit'
 
@@ -25,7 +25,7 @@ const msg = (id: number, from: number, content: string, create_at: string, type 
   create_at,
 })
 
-async function open(history: Msg[], opts: { block_status?: number; answers?: Record<string, unknown>; fake?: Parameters<typeof mountRoute>[1]['fake'] } = {}) {
+async function open(history: Msg[], opts: { block_status?: number; answers?: Record<string, unknown>; fake?: FakePlatform } = {}) {
   const svc = roomService({
     history,
     listPath: 'chat/chatMsg',
