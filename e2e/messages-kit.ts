@@ -1,5 +1,5 @@
-import type { APIRequestContext, Page } from '@playwright/test'
-import { call, cloneMember, expect, screen } from './fixtures'
+import type { APIRequestContext, Locator, Page } from '@playwright/test'
+import { call, cloneMember, expect, screen, signInAs } from './fixtures'
 
 type Member = Record<string, any>
 
@@ -47,6 +47,35 @@ export async function devControl(req: APIRequestContext, control: string, form: 
 }
 
 export { call }
+
+/** The app opened at `hash` as that member (the last member signed in on a page is the one it starts as). */
+export async function openAs(page: Page, member: Member, hash: string): Promise<void> {
+  await signInAs(page, member)
+  await page.goto(`/${hash}`)
+  await page.reload()
+}
+
+/** A finger pulling the list down from its top, far enough to let the list refresh. */
+export async function pullDown(page: Page, list: Locator): Promise<void> {
+  const scroller = list.locator('.pl__scroll').first()
+  await scroller.evaluate((el) => (el.scrollTop = 0))
+  const box = await scroller.boundingBox()
+  if (!box) throw new Error('list not drawn')
+  const cdp = await page.context().newCDPSession(page)
+  const x = box.x + box.width / 2
+  const y = box.y + 40
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y, id: 1 }] })
+  for (let i = 1; i <= 12; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + i * 20, id: 1 }] })
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}
+
+/** Uploads a picture as that member; resolves with its address. */
+export async function upload(req: APIRequestContext, member: Member): Promise<string> {
+  const res = await (await req.post('/api/user/upload', { headers: { token: member.token }, multipart: { file: { name: 'a.png', mimeType: 'image/png', buffer: PNG } } })).json()
+  if (res.code !== 200) throw new Error(`upload: ${res.msg}`)
+  return res.data.file_url
+}
 
 /** The chat room of that chat, opened by its address. */
 export async function openRoom(page: Page, chatId: number, other: Member) {

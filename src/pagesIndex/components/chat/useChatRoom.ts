@@ -53,11 +53,25 @@ export function useChatRoom<M extends TimedMessage>(opts: RoomOptions<M>) {
 
   const pictures = computed(() => messagesOf(dataList.value).filter((m) => looseEq(m.type, MSG_PICTURE)).map((m) => String(m.content ?? '')))
 
+  const scrolls = new Set<ReturnType<typeof setTimeout>>()
   function scrollLater(delays: readonly number[]) {
     for (const ms of delays) {
-      if (ms === 0) void list.value?.scrollToBottom()
-      else timers.setTimeout(() => void list.value?.scrollToBottom(), ms)
+      if (ms === 0) {
+        void list.value?.scrollToBottom()
+        continue
+      }
+      const t = timers.setTimeout(() => {
+        scrolls.delete(t)
+        void list.value?.scrollToBottom()
+      }, ms)
+      scrolls.add(t)
     }
+  }
+
+  /** The member's finger on the list: the scrolls still due would pull the list away from under it. */
+  function holdScrolls() {
+    for (const t of scrolls) timers.clearTimeout(t)
+    scrolls.clear()
   }
 
   function show(next: Entry<M>[]) {
@@ -256,5 +270,6 @@ export function useChatRoom<M extends TimedMessage>(opts: RoomOptions<M>) {
     moreClick,
     closePanel,
     preview,
+    holdScrolls,
   }
 }
