@@ -4,4 +4,5 @@ export interface PagedListApi {
   complete(items: unknown[] | false): void
   scrollToBottom(): void | Promise<void>
   scrollToTop(): void
+  atBottom(slack?: number): boolean
 }

@@ -197,7 +197,10 @@ export function useChatRoom<M extends TimedMessage>(opts: RoomOptions<M>) {
     if (asking || !loaded) return
     asking = true
     try {
-      if (appendUnseen(await opts.fetch(1, ROOM_PAGE_SIZE))) scrollLater([0])
+      const rows = await opts.fetch(1, ROOM_PAGE_SIZE)
+      // a member reading further up stays where they are
+      const follow = list.value?.atBottom() ?? true
+      if (appendUnseen(rows) && follow) scrollLater([0])
     } catch {
       // the failure was shown once; asking on would repeat it every few seconds
       stopped = true
