@@ -7,4 +7,5 @@ declare module '*.vue' {
 interface ImportMetaEnv {
   readonly VITE_BASE_URL?: string
   readonly VITE_IMG_PATH_URL?: string
+  readonly VITE_CHAT_REFRESH_MS?: string
 }

@@ -97,6 +97,8 @@ export interface Service {
   publicUrl?: string
   uploadsDir: string
   faults: FaultPlan | null
+  /** faults that hit only one member's requests, by member id: journeys side by side each break their own */
+  memberFaults: Map<number, FaultPlan>
   /** seeded PRNG used where the dev service needs chance (fault shares) so runs repeat */
   random: () => number
   /** lays the demo data anew (development control "reset") */

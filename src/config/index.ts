@@ -15,6 +15,15 @@ export const imgPathUrl: string = (() => {
 
 export const REQUEST_TIMEOUT_MS = 60000
 
+/** The chat refresh setting: a whole number of ms, 0 for none; anything else is the default 4000. */
+export function chatRefreshMs(raw: string | undefined): number {
+  const n = raw === undefined || raw.trim() === '' ? NaN : Number(raw)
+  return Number.isInteger(n) && n >= 0 ? n : 4000
+}
+
+/** How often an open chat asks for the newest messages, in ms; 0 asks only on opening, pulling and sending. */
+export const CHAT_REFRESH_MS: number = chatRefreshMs(import.meta.env.VITE_CHAT_REFRESH_MS)
+
 export function img(name: string): string {
   return imgPathUrl + name
 }

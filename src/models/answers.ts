@@ -189,6 +189,8 @@ export interface StationLetter extends LastMessage {
 }
 
 export interface ChatMessage extends OpenRecord {
+  /** tells messages apart when the newest are fetched again; not every service sends it */
+  id?: Id
   /** 1 text, 2 picture */
   type?: NumLike
   /** the text, or the picture's address */
@@ -199,6 +201,7 @@ export interface ChatMessage extends OpenRecord {
 }
 
 export interface StationMessage extends OpenRecord {
+  id?: Id
   /** 1 written by the service, 2 by the member */
   from?: NumLike
   /** 1 text, 2 picture */

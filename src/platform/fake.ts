@@ -174,7 +174,19 @@ export class FakePlatform implements Platform {
     openSettings: () => void this.settingsOpened++,
   }
 
-  system = { info: () => ({ ...this.sys }) }
+  visibilityListeners = new Set<(visible: boolean) => void>()
+  system = {
+    info: () => ({ ...this.sys }),
+    onVisibilityChange: (cb: (visible: boolean) => void) => {
+      this.visibilityListeners.add(cb)
+      return () => void this.visibilityListeners.delete(cb)
+    },
+  }
+
+  /** the app going to the background (false) or coming back (true) */
+  setVisible(visible: boolean): void {
+    for (const cb of this.visibilityListeners) cb(visible)
+  }
 
   keyboard = {
     onHeightChange: (cb: (h: number) => void) => {

@@ -106,6 +106,8 @@ export interface SystemInfo {
 
 export interface SystemPort {
   info(): SystemInfo
+  /** Calls back when the app goes to the background (false) or comes back (true); returns the unsubscribe. */
+  onVisibilityChange?(cb: (visible: boolean) => void): () => void
 }
 
 export interface KeyboardPort {

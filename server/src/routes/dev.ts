@@ -44,8 +44,8 @@ export const CONTROLS: Record<string, string> = {
   'POST /__dev/visit': 'from, to',
   'POST /__dev/contact': 'from, to, answer? → a waiting contact request from → to (free)',
   'POST /__dev/contact-deal': 'request_id | from,to (the latest waiting request), action: accept | refuse',
-  'POST /__dev/fault': 'count? (default 1), share? (0..1, instead of a count), latency_ms?, code?, http? (500|502), malformed?=1, path? (e.g. person/likePerson)',
-  'POST /__dev/fault/clear': 'no fields',
+  'POST /__dev/fault': 'count? (default 1), share? (0..1, instead of a count), latency_ms?, code?, http? (500|502), malformed?=1, path? (e.g. person/likePerson), user_id? (only that member\'s requests, kept beside the others\' faults)',
+  'POST /__dev/fault/clear': 'user_id? (that member\'s faults only; all when absent)',
   'POST /__dev/reset': 'lays the demo data anew',
   'POST /__dev/clone': 'user_id | phone (template), nickname?, real_auth? (0 drops the real-name verification), money?, coin?, vip_days? → {user_id, phone, token}: a new member with the template\'s profile, album, privacy and preferences and none of its relations',
 }
@@ -203,7 +203,7 @@ export const dev: FastifyPluginAsync = async (app) => {
     const share = optNum(f, 'share', { min: 0, max: 1 })
     const http = optInt(f, 'http', null, { min: 500, max: 599 })
     if (http !== null && http !== 500 && http !== 502) throw fail(400, 'http 应为 500 或 502')
-    svc.faults = {
+    const plan = {
       remaining: share !== null && !str(f, 'count') ? null : optInt(f, 'count', 1, { min: 1, max: 10_000 }),
       share,
       latencyMs: optInt(f, 'latency_ms', 0, { min: 0, max: 120_000 }),
@@ -212,16 +212,25 @@ export const dev: FastifyPluginAsync = async (app) => {
       malformed: str(f, 'malformed') === '1',
       path: str(f, 'path', { max: 100 }) || null,
     }
-    return svc.faults
+    // scoped to one member, the plan neither replaces nor is replaced by another journey's
+    if (str(f, 'user_id')) svc.memberFaults.set(target(svc, f).id, plan)
+    else svc.faults = plan
+    return plan
   })
 
-  control('fault/clear', () => {
+  control('fault/clear', (f) => {
+    if (str(f, 'user_id')) {
+      svc.memberFaults.delete(int(f, 'user_id', { min: 1 }))
+      return null
+    }
     svc.faults = null
+    svc.memberFaults.clear()
     return null
   })
 
   app.post('/__dev/reset', async () => {
     svc.faults = null
+    svc.memberFaults.clear()
     svc.reseed()
     return { code: 200, msg: 'ok', data: null }
   })

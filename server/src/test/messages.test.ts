@@ -235,12 +235,13 @@ describe('development controls', () => {
     const r = await k.dev('chat-send', { from: chat.friend_id, to: 2, content: '开发工具发来的消息' })
     expect(r.code).toBe(200)
     const newest = (await k.call('chat/chatMsg', t2, { chat_id: chat.chat_id, page: 1, pageSize: 1 })).data.list[0]
-    expect(newest).toMatchObject({ from_user: chat.friend_id, content: '开发工具发来的消息' })
+    // the id lets a client that asks again tell this message from the ones it shows
+    expect(newest).toMatchObject({ id: r.data.id, from_user: chat.friend_id, content: '开发工具发来的消息' })
     expect((await k.dev('chat-send', { from: 5, chat_id: chat.chat_id, content: 'x' })).code).toBe(404)
     expect((await k.dev('chat-send', { from: 5, to: 2, content: 'x' })).code).toBe(404)
 
-    await k.dev('station-send', { user_id: 2, content: '客服回复：已为您处理' })
-    expect((await k.call('message/stationMsg', t2, { page: 1, pageSize: 1 })).data[0]).toMatchObject({ from: 1, content: '客服回复：已为您处理' })
+    const letter = await k.dev('station-send', { user_id: 2, content: '客服回复：已为您处理' })
+    expect((await k.call('message/stationMsg', t2, { page: 1, pageSize: 1 })).data[0]).toMatchObject({ id: letter.data.id, from: 1, content: '客服回复：已为您处理' })
 
     // a reset lays this group's tables anew as well
     expect((await k.dev('reset')).code).toBe(200)

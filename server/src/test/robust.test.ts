@@ -242,6 +242,21 @@ describe('development controls', () => {
     expect((await k.call('user/index', token)).code).toBe(200)
   })
 
+  it('a fault scoped to one member hits only that member, beside a fault for everybody', async () => {
+    const [two, four] = await Promise.all([k.signIn(2), k.signIn(4)])
+    await k.dev('fault', { code: 500, path: 'user/index', user_id: 2 })
+    await k.dev('fault', { code: 502, path: 'sign/signInfo' })
+    expect((await k.call('user/index', four)).code).toBe(200)
+    expect((await k.call('user/index', null)).code).toBe(401)
+    expect((await k.call('user/index', two)).code).toBe(500)
+    expect((await k.call('user/index', two)).code).toBe(200)
+    expect((await k.call('sign/signInfo', four)).code).toBe(502)
+    await k.dev('fault', { code: 500, count: 3, user_id: 2 })
+    await k.dev('fault/clear', { user_id: 2 })
+    expect((await k.call('user/index', two)).code).toBe(200)
+    expect((await k.dev('fault', { code: 500, user_id: 99999 })).code).toBe(404)
+  })
+
   it('grant, like, visit, ban and reset', async () => {
     expect((await k.dev('grant', { phone: '13800000002', money: 100, coin: 5, vip_days: 3 })).data).toMatchObject({ money: 100, sign_money: 5, is_vip: 1 })
     await k.dev('like', { from: 3, to: 2 })

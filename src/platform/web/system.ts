@@ -41,4 +41,9 @@ export const webSystem: SystemPort = {
       platform: 'web',
     }
   },
+  onVisibilityChange(cb) {
+    const handler = () => cb(document.visibilityState === 'visible')
+    document.addEventListener('visibilitychange', handler)
+    return () => document.removeEventListener('visibilitychange', handler)
+  },
 }

@@ -1,0 +1,69 @@
+// What a chat shows, oldest first: messages, each run of them under the label of its display time.
+import { freeText, isUnset, looseEq } from '@/models'
+
+export interface TimedMessage {
+  id?: unknown
+  type?: unknown
+  content?: unknown
+  create_at?: unknown
+}
+
+export type Entry<M> = { kind: 'label'; create_at: string } | { kind: 'message'; create_at: string; message: M }
+
+const timeOf = (m: TimedMessage): string => freeText(m.create_at)
+
+const label = <M>(create_at: string): Entry<M> => ({ kind: 'label', create_at })
+const entry = <M extends TimedMessage>(message: M): Entry<M> => ({ kind: 'message', create_at: timeOf(message), message })
+
+/**
+ * One page of the service (newest first) as a block to put above what is shown: oldest first, a label
+ * before each message whose time differs from the next older one's, and always before the oldest.
+ */
+export function blockOf<M extends TimedMessage>(newestFirst: readonly M[]): Entry<M>[] {
+  const out: Entry<M>[] = []
+  let before: string | null = null
+  for (const m of [...newestFirst].reverse()) {
+    const t = timeOf(m)
+    if (before === null || t !== before) out.push(label(t))
+    out.push(entry(m))
+    before = t
+  }
+  return out
+}
+
+/** The list with one newer message at its end, under a new label unless the last message shown has its time. */
+export function appendMessage<M extends TimedMessage>(list: readonly Entry<M>[], m: M): Entry<M>[] {
+  const last = list.at(-1)
+  const t = timeOf(m)
+  const needsLabel = !last || last.kind === 'label' || last.create_at !== t
+  return needsLabel ? [...list, label(t), entry(m)] : [...list, entry(m)]
+}
+
+/** What tells one message from another: the service's id, else sender, time and content. */
+export function messageKey(m: TimedMessage, sender: unknown): string {
+  if (!isUnset(m.id)) return `id:${String(m.id)}`
+  return `at:${String(sender ?? '')}|${timeOf(m)}|${String(m.type ?? '')}|${String(m.content ?? '')}`
+}
+
+/** The messages of a page (newest first) that the list does not show yet, oldest first. */
+export function unseen<M extends TimedMessage>(list: readonly Entry<M>[], newestFirst: readonly M[], keyOf: (m: M) => string): M[] {
+  const shown = new Set(list.flatMap((e) => (e.kind === 'message' ? [keyOf(e.message)] : [])))
+  const out: M[] = []
+  for (const m of [...newestFirst].reverse()) {
+    const k = keyOf(m)
+    if (shown.has(k)) continue
+    shown.add(k)
+    out.push(m)
+  }
+  return out
+}
+
+export function messagesOf<M>(list: readonly Entry<M>[]): M[] {
+  return list.flatMap((e) => (e.kind === 'message' ? [e.message] : []))
+}
+
+/** A last message in one line: its text, or "[图片]" for a picture. */
+export function lastLine(m: TimedMessage | null | undefined): string {
+  if (!m) return ''
+  return looseEq(m.type, 2) ? '[图片]' : freeText(m.content).replace(/\s*\n\s*/g, ' ')
+}

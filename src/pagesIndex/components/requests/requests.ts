@@ -1,0 +1,31 @@
+// How a contact request reads in the two request lists.
+import { freeText, type ContactRow, type PersonProfile } from '@/models'
+
+/** 1 = requests the member sent, 2 = requests the member received */
+export type RequestSide = 1 | 2
+
+export const LIST_NAV = [
+  { text: '全部', status: '' },
+  { text: '待同意', status: 0 },
+  { text: '已同意', status: 1 },
+  { text: '已拒绝', status: 2 },
+] as const
+
+export const STATUS_TEXT: Record<string, string> = { 0: '待同意', 1: '已同意', 2: '已拒绝' }
+
+/** The other member of the request: the recipient of a sent one, the sender of a received one. */
+export function otherOf(row: ContactRow, side: RequestSide): PersonProfile | null | undefined {
+  return side === 1 ? row.personInfo : row.user
+}
+
+export function profileLine(row: ContactRow, side: RequestSide): string {
+  const m = otherOf(row, side)
+  if (!m) return ''
+  if (side === 1) return freeText(m.user_profile_2)
+  return `${freeText(m.short_birthday)}年·${freeText(m.job)}·${freeText(m.home_city)}人·现居${freeText(m.live_city)}`
+}
+
+/** The recipient's question at the time; none when empty or "null". */
+export function questionOf(row: ContactRow): string {
+  return freeText(row.question)
+}
