@@ -1,5 +1,5 @@
 import { reactive, ref } from 'vue'
-import { api, type PrivacySwitches } from '@/api'
+import { api, type OneOf, type PrivacySwitches } from '@/api'
 import { Toast } from '@/core/toast'
 import { looseEq, type PrivacyRecord } from '@/models'
 
@@ -40,7 +40,7 @@ export const isOn = (v: unknown): boolean => looseEq(v, 1)
 
 type Send = (field: PrivacyField, value: 0 | 1) => Promise<{ msg?: string }>
 
-const sendOne: Send = (field, value) => api.privacySetting({ [field]: value } as Parameters<typeof api.privacySetting>[0])
+const sendOne: Send = (field, value) => api.privacySetting({ [field]: value } as unknown as OneOf<PrivacySwitches>)
 
 /**
  * The privacy switches. A tap shows the new position at once; each request carries one field. A switch tapped
