@@ -15,7 +15,25 @@ export async function backTo(page: Page, route: string): Promise<void> {
   await expect(screen(page, route)).toBeVisible()
 }
 
-/** A service text as the page's own copy reads it, without markup, for comparisons. */
-export function plain(html: string): string {
-  return html.replace(/<[^>]*>/g, '').trim()
+/** Signs in on the login screen already on top with that phone and the development code. */
+export async function signInOnLoginScreen(page: Page, phone: string): Promise<void> {
+  const login = screen(page, 'pagesIndex/login/login')
+  await expect(login).toBeVisible()
+  await login.getByPlaceholder('请输入手机账号').fill(phone)
+  await login.getByRole('button', { name: '发送验证码' }).click()
+  await expect(login.locator('.login__code')).toHaveText(/^\d{1,2}s获取$/)
+  await login.getByPlaceholder('请输入验证码').fill('123456')
+  await login.getByRole('checkbox', { name: '同意协议' }).click()
+  await login.getByRole('button', { name: '立即登录' }).click()
+  await expect(login).toHaveCount(0)
+}
+
+/** A phone number no member holds yet. */
+export function freshPhone(): string {
+  return '137' + String(Date.now() * 1000 + Math.floor(Math.random() * 1000)).slice(-8)
+}
+
+/** Waits until no toast is on show, so that a picture shows the page itself. */
+export async function noToast(page: Page): Promise<void> {
+  await expect(page.locator('.van-toast')).toBeHidden()
 }
