@@ -254,7 +254,8 @@ describe('what others see of a member', () => {
 
   it('refuses a switch value other than 0 and 1 and a request without a switch, changing nothing', async () => {
     const owner = await k.signIn(13)
-    for (const fields of [{ invisible_model: 2 }, { invisible_model: 'on' }, { invisible_model: -1 }, {}, { nickname: 'x' }]) {
+    const refused: Array<Record<string, string | number>> = [{ invisible_model: 2 }, { invisible_model: 'on' }, { invisible_model: -1 }, {}, { nickname: 'x' }]
+    for (const fields of refused) {
       expect((await k.call('setting/privacySetting', owner, fields)).code, JSON.stringify(fields)).toBe(400)
     }
     expect((await k.call('setting/privacyInfo', owner)).data).toMatchObject(ALL_OFF)
