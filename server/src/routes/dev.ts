@@ -8,7 +8,7 @@ import { memberFaults } from '../faults'
 import { memberById } from '../public'
 import { move, BOUGHT, SIGNED } from '../domain/wallet'
 import { dealContact, type ContactRow } from '../domain/contacts'
-import { memberByPhone } from '../domain/accounts'
+import { memberByPhone, nextMemberId } from '../domain/accounts'
 import { userInfoOf } from '../domain/me'
 import { baseOf, urlMaker } from '../op'
 
@@ -94,8 +94,8 @@ export const dev: FastifyPluginAsync = async (app) => {
       .filter((c) => !['id', 'phone', 'id_card_hash', 'money', 'sign_money', 'vip_expire_at', 'created_at', 'active_at'].includes(c))
     const list = cols.join(', ')
     const info = svc.db
-      .prepare(`INSERT INTO members (phone, created_at, active_at, ${list}) SELECT ?, ?, ?, ${list} FROM members WHERE id = ?`)
-      .run(phone, now, now, t.id)
+      .prepare(`INSERT INTO members (id, phone, created_at, active_at, ${list}) SELECT ?, ?, ?, ?, ${list} FROM members WHERE id = ?`)
+      .run(nextMemberId(svc.db), phone, now, now, t.id)
     const id = Number(info.lastInsertRowid)
     run(svc.db, 'INSERT INTO album_photos (member_id, position, path) SELECT ?, position, path FROM album_photos WHERE member_id = ?', id, t.id)
     for (const table of ['privacy', 'preferences']) {
