@@ -42,7 +42,7 @@ describe('mine home', () => {
       '三重认证(2/3)', '可信度', '80%', '实名·学历·工作认证，严肃真实', '签到枣泥', '60', '购买枣泥', '800', '我的动态', '我的相册', '设置', '联系客服', '注册地', '发喜糖']) {
       expect(text, t).toContain(t)
     }
-    expect(h!.find('.sexmark')?.dataset.sex).toBe('male')
+    expect(h!.find('.sexmark--male')).not.toBeNull()
     // education is under review (2): it does not count and shows the not-done picture
     expect(h!.findAll('.mine__badge').map((b) => b.dataset.done)).toEqual(['1', '0', '1'])
     expect(h!.find('.mine__avatar img')?.getAttribute('src')).toBe('https://img.test/a.jpg')

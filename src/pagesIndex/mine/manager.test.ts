@@ -28,7 +28,7 @@ describe('block list', () => {
     expect(h!.find('.blocked__head')?.textContent).toBe('已屏蔽2人')
     expect(names()).toEqual(['会员7', '会员8'])
     expect(h!.findAll('.blocked__line').map((e) => e.textContent)).toEqual(['26岁 | 杭州市 | 教师7', '26岁 | 杭州市 | 教师8'])
-    expect(h!.findAll('.sexmark').map((e) => e.dataset.sex)).toEqual(['female', 'male'])
+    expect(h!.findAll('.sexmark').map((e) => e.className.match(/sexmark--(\w+)/)?.[1])).toEqual(['female', 'male'])
     expect(h!.findAll('.mrow__facts')).toHaveLength(0)
   })
 
