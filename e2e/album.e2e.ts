@@ -55,7 +55,7 @@ test('a member drags the third picture first, keeps the order through a failed s
   await album.getByRole('button', { name: '删除' }).last().click()
   await expect.poll(() => order(album)).toEqual(wanted)
 
-  await dev(page, 'fault', { path: 'user/updateAlbum', code: 500 })
+  await dev(page, 'fault', { user_id: me.id, path: 'user/updateAlbum', code: 500 })
   await album.getByRole('button', { name: '保存' }).click()
   await expect(toast(page, '模拟故障，请稍后再试')).toBeVisible()
   await page.reload()

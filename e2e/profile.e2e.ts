@@ -50,7 +50,7 @@ test('a member edits the basic data and an introduction; the introduction waits 
   const card = e.locator('[data-field="self_desc"] .editor__text-body')
   await expect(card).toHaveText(intro)
 
-  await dev(page, 'fault', { path: 'user/updateProfile', code: 500 })
+  await dev(page, 'fault', { user_id: me.id, path: 'user/updateProfile', code: 500 })
   await e.getByRole('button', { name: '提交' }).click()
   await expect(toast(page, '模拟故障，请稍后再试')).toBeVisible()
   await expect(card).toHaveText(intro)

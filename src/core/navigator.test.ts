@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import fc from 'fast-check'
 import { Navigator, buildUrl, parseUrl, type ScreenEntry } from './navigator'
-import { ROUTES, TABS } from './routes'
+import { ROUTES, TABS, screenLoader } from './routes'
 import { mountRoute, type Harness } from '@/test/harness'
 
 let h: Harness | undefined
@@ -108,9 +108,11 @@ describe('stack and lifecycle', () => {
     expect(Navigator.state.pushed.map((e) => e.route)).toEqual(['pagesIndex/login/login'])
   })
 
-  it('a screen not built yet shows its title bar and nothing else', async () => {
-    h = await mountRoute('/pagesIndex/mine/manager')
-    expect(h.text()).toBe('屏蔽管理')
+  // any route of the registry whose screen file does not exist (yet)
+  const unbuilt = ROUTES.find((r) => !r.tab && r.title && !screenLoader(r.route))
+  it.skipIf(!unbuilt)('a screen not built yet shows its title bar and nothing else', async () => {
+    h = await mountRoute(`/${unbuilt!.route}`)
+    expect(h.text()).toBe(unbuilt!.title)
   })
 })
 

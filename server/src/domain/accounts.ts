@@ -82,6 +82,18 @@ export function memberByPhone(db: DB, phone: string): MemberRow | undefined {
   return one<MemberRow>(db, 'SELECT * FROM members WHERE phone = ?', phone)
 }
 
+/** The id for a new member: above every member there is and every one that was erased. */
+export function nextMemberId(db: DB): number {
+  const top = one<{ n: number | null }>(db, 'SELECT MAX(id) AS n FROM members')?.n ?? 0
+  const retired = one<{ n: number }>(db, 'SELECT retired AS n FROM member_ids WHERE one = 1')?.n ?? 0
+  return Math.max(top, retired) + 1
+}
+
+/** Keeps an erased member's id from being given out again. */
+export function retireMemberId(db: DB, id: number): void {
+  run(db, 'INSERT INTO member_ids (one, retired) VALUES (1, ?) ON CONFLICT(one) DO UPDATE SET retired = MAX(retired, excluded.retired)', id)
+}
+
 /** The member with this phone, created on first sign-in. */
 export function signInByPhone(svc: Service, phone: string, device: Device): MemberRow {
   const db = svc.db
@@ -90,8 +102,9 @@ export function signInByPhone(svc: Service, phone: string, device: Device): Memb
   if (!m) {
     const r = run(
       db,
-      `INSERT INTO members (phone, nickname, own_invite_code, register_from, form, device_name, device_info, created_at, active_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      `INSERT INTO members (id, phone, nickname, own_invite_code, register_from, form, device_name, device_info, created_at, active_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      nextMemberId(db),
       phone,
       `用户${phone.slice(-4)}`,
       inviteCode(),

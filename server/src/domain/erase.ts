@@ -2,6 +2,7 @@ import { rmSync } from 'node:fs'
 import { join } from 'node:path'
 import { all, one, run } from '../db'
 import type { Service } from '../service'
+import { retireMemberId } from './accounts'
 
 const UPLOAD_NAME = /^[a-f0-9]{32}\.(png|jpg|gif|webp)$/
 
@@ -32,6 +33,7 @@ export function eraseMember(svc: Service, memberId: number): void {
     }
     run(db, 'DELETE FROM tokens WHERE member_id = ?', memberId)
     run(db, 'DELETE FROM members WHERE id = ?', memberId)
+    retireMemberId(db, memberId)
   })()
   for (const name of files) if (UPLOAD_NAME.test(name)) rmSync(join(svc.uploadsDir, name), { force: true })
 }

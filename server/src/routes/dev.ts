@@ -3,11 +3,11 @@ import { one, run } from '../db'
 import { fail, fieldsOf, has, int, oneOf, optInt, optNum, str, type Fields } from '../http'
 import { issueToken } from '../auth'
 import { dayKey, DAY_MS } from '../time'
-import { STATUS_ACTIVE, STATUS_BANNED, isVip, type MemberRow, type Service } from '../service'
+import { STATUS_ACTIVE, STATUS_BANNED, isVip, type FaultPlan, type MemberRow, type Service } from '../service'
 import { memberById } from '../public'
 import { move, BOUGHT, SIGNED } from '../domain/wallet'
 import { dealContact, type ContactRow } from '../domain/contacts'
-import { memberByPhone } from '../domain/accounts'
+import { memberByPhone, nextMemberId } from '../domain/accounts'
 import { userInfoOf } from '../domain/me'
 import { baseOf, urlMaker } from '../op'
 
@@ -44,8 +44,8 @@ export const CONTROLS: Record<string, string> = {
   'POST /__dev/visit': 'from, to',
   'POST /__dev/contact': 'from, to, answer? → a waiting contact request from → to (free)',
   'POST /__dev/contact-deal': 'request_id | from,to (the latest waiting request), action: accept | refuse',
-  'POST /__dev/fault': 'count? (default 1), share? (0..1, instead of a count), latency_ms?, code?, http? (500|502), malformed?=1, path? (e.g. person/likePerson), user_id? (only that member\'s requests, kept beside the others\' faults)',
-  'POST /__dev/fault/clear': 'user_id? (that member\'s faults only; all when absent)',
+  'POST /__dev/fault': 'count? (default 1), share? (0..1, instead of a count), latency_ms?, code?, http? (500|502), malformed?=1, path? (e.g. person/likePerson), user_id? | phone? (only that member\'s requests; kept beside the other plans)',
+  'POST /__dev/fault/clear': 'user_id? | phone? (that member\'s plan; without: the plan for everybody)',
   'POST /__dev/reset': 'lays the demo data anew',
   'POST /__dev/clone': 'user_id | phone (template), nickname?, real_auth? (0 drops the real-name verification), money?, coin?, vip_days? → {user_id, phone, token}: a new member with the template\'s profile, album, privacy and preferences and none of its relations',
 }
@@ -93,8 +93,8 @@ export const dev: FastifyPluginAsync = async (app) => {
       .filter((c) => !['id', 'phone', 'id_card_hash', 'money', 'sign_money', 'vip_expire_at', 'created_at', 'active_at'].includes(c))
     const list = cols.join(', ')
     const info = svc.db
-      .prepare(`INSERT INTO members (phone, created_at, active_at, ${list}) SELECT ?, ?, ?, ${list} FROM members WHERE id = ?`)
-      .run(phone, now, now, t.id)
+      .prepare(`INSERT INTO members (id, phone, created_at, active_at, ${list}) SELECT ?, ?, ?, ?, ${list} FROM members WHERE id = ?`)
+      .run(nextMemberId(svc.db), phone, now, now, t.id)
     const id = Number(info.lastInsertRowid)
     run(svc.db, 'INSERT INTO album_photos (member_id, position, path) SELECT ?, position, path FROM album_photos WHERE member_id = ?', id, t.id)
     for (const table of ['privacy', 'preferences']) {
@@ -203,7 +203,7 @@ export const dev: FastifyPluginAsync = async (app) => {
     const share = optNum(f, 'share', { min: 0, max: 1 })
     const http = optInt(f, 'http', null, { min: 500, max: 599 })
     if (http !== null && http !== 500 && http !== 502) throw fail(400, 'http 应为 500 或 502')
-    const plan = {
+    const plan: FaultPlan = {
       remaining: share !== null && !str(f, 'count') ? null : optInt(f, 'count', 1, { min: 1, max: 10_000 }),
       share,
       latencyMs: optInt(f, 'latency_ms', 0, { min: 0, max: 120_000 }),
@@ -212,19 +212,15 @@ export const dev: FastifyPluginAsync = async (app) => {
       malformed: str(f, 'malformed') === '1',
       path: str(f, 'path', { max: 100 }) || null,
     }
-    // scoped to one member, the plan neither replaces nor is replaced by another journey's
-    if (str(f, 'user_id')) svc.memberFaults.set(target(svc, f).id, plan)
+    // scoped to one member: only that member's requests, beside (not instead of) every other plan
+    if (str(f, 'user_id') || str(f, 'phone')) svc.memberFaults.set(target(svc, f).id, plan)
     else svc.faults = plan
     return plan
   })
 
   control('fault/clear', (f) => {
-    if (str(f, 'user_id')) {
-      svc.memberFaults.delete(int(f, 'user_id', { min: 1 }))
-      return null
-    }
-    svc.faults = null
-    svc.memberFaults.clear()
+    if (str(f, 'user_id') || str(f, 'phone')) svc.memberFaults.delete(target(svc, f).id)
+    else svc.faults = null
     return null
   })
 

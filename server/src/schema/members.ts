@@ -122,4 +122,15 @@ CREATE TABLE verifications (
 CREATE INDEX verifications_member ON verifications(member_id, kind, id);
 `,
   },
+  {
+    id: 'members-2',
+    up: `
+-- the highest member id that an erased account held: ids are never given out again, so nothing kept about an
+-- erased member anywhere (drafts on a device, a link) can come to mean a new one
+CREATE TABLE member_ids (
+  one INTEGER PRIMARY KEY CHECK (one = 1),
+  retired INTEGER NOT NULL
+);
+`,
+  },
 ]

@@ -189,6 +189,30 @@ describe('profile edits', () => {
     expect((await k.call('user/index', token)).data.phone).toBe(NEW_PHONE)
   })
 
+  it('refuses to rebind to a phone another account took after the code was sent, and to the own phone', async () => {
+    const token = await k.signIn(2)
+    expect((await k.call('login/sendPhoneCaptcha', token, { phone: NEW_PHONE, type: 'cp' })).code).toBe(200)
+    // somebody signs up with that number before the member confirms
+    await k.signIn(NEW_PHONE)
+    expect((await k.call('user/changeBindPhone', token, { phone: NEW_PHONE, captcha: SMS })).msg).toBe('该手机号已被其他账号绑定')
+    expect((await k.call('user/changeBindPhone', token, { phone: demoPhone(2), captcha: SMS })).msg).toBe('新手机号不能与当前手机号相同')
+    expect((await k.call('login/sendPhoneCaptcha', token, { phone: demoPhone(2), type: 'cp' })).code).toBe(400)
+    expect((await k.call('user/index', token)).data.phone).toBe(demoPhone(2))
+  })
+
+  it('after rebinding, the new number signs in as the same member and the old one as a new member', async () => {
+    const token = await k.signIn(4)
+    await k.call('login/sendPhoneCaptcha', token, { phone: NEW_PHONE, type: 'cp' })
+    expect((await k.call('user/changeBindPhone', token, { phone: NEW_PHONE, captcha: SMS })).code).toBe(200)
+    // the code is used up, and it was one for this number only
+    expect((await k.call('user/changeBindPhone', token, { phone: '13912345679', captcha: SMS })).msg).toBe('请先获取验证码')
+    const again = (await k.call('user/index', await k.signIn(NEW_PHONE))).data
+    expect(again).toMatchObject({ id: 4, phone: NEW_PHONE })
+    const old = (await k.call('user/index', await k.signIn(demoPhone(4)))).data
+    expect(old.id).not.toBe(4)
+    expect(old.real_auth).toBe(0)
+  })
+
   it('records feedback, location and the device', async () => {
     const token = await k.signIn(2)
     expect((await k.call('user/feedback', token, { content: '' })).msg).toBe('请填写意见内容')

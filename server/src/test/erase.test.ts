@@ -72,6 +72,20 @@ describe('erasing an account', () => {
     expect(db.prepare('PRAGMA foreign_key_check').all()).toEqual([])
   })
 
+  it('never gives an erased member\'s id to a new one, also when it was the highest', async () => {
+    const db = k.app.svc.db
+    const first = await k.signIn('13912340001')
+    const id = (await k.call('user/index', first)).data.id
+    expect(id).toBe((db.prepare('SELECT MAX(id) AS n FROM members').get() as { n: number }).n)
+    expect((await k.call('user/deleteAccount', first)).code).toBe(200)
+    k.tick(61_000)
+    const again = (await k.call('user/index', await k.signIn('13912340001'))).data
+    const other = (await k.call('user/index', await k.signIn('13912340002'))).data
+    expect([again.id, other.id]).toEqual([id + 1, id + 2])
+    const clone = (await k.dev('clone', { user_id: 2 })).data
+    expect(clone.user_id).toBe(id + 3)
+  })
+
   it('lets the phone sign up again as a new member', async () => {
     eraseMember(k.app.svc, 1)
     const t = await k.signIn(1)

@@ -233,6 +233,45 @@ describe('what others see of a member', () => {
     expect(JSON.stringify((await k.call('person/personInfo', owner, { user_id: 13, from: 2 })).data)).toContain(value)
   })
 
+  const ALL_OFF = { address_info: 0, block_friends: 0, invisible_model: 0, show_school: 0, show_company: 0, invisible_income: 0, invisible_marriage: 0 }
+  it('takes one switch per request, changes only that one and shows the value again once it is off', async () => {
+    const viewer = await k.signIn(2)
+    const owner = await k.signIn(13)
+    const privacy = async () => (await k.call('setting/privacyInfo', owner)).data
+    expect(await privacy()).toMatchObject(ALL_OFF)
+    for (const field of Object.keys(ALL_OFF)) {
+      expect((await k.call('setting/privacySetting', owner, { [field]: 1 })).msg).toBe('设置成功')
+      expect(await privacy(), field).toMatchObject({ ...ALL_OFF, [field]: 1 })
+      expect((await k.call('setting/privacySetting', owner, { [field]: 0 })).code).toBe(200)
+      expect(await privacy(), field).toMatchObject(ALL_OFF)
+    }
+    for (const [field, value] of switches) {
+      await k.call('setting/privacySetting', owner, { [field]: 1 })
+      await k.call('setting/privacySetting', owner, { [field]: 0 })
+      expect(JSON.stringify((await recordsOf13(viewer, 2))[0]), field).toContain(value)
+    }
+  })
+
+  it('refuses a switch value other than 0 and 1 and a request without a switch, changing nothing', async () => {
+    const owner = await k.signIn(13)
+    const refused: Array<Record<string, string | number>> = [{ invisible_model: 2 }, { invisible_model: 'on' }, { invisible_model: -1 }, {}, { nickname: 'x' }]
+    for (const fields of refused) {
+      expect((await k.call('setting/privacySetting', owner, fields)).code, JSON.stringify(fields)).toBe(400)
+    }
+    expect((await k.call('setting/privacyInfo', owner)).data).toMatchObject(ALL_OFF)
+  })
+
+  it('invisible_model switched off again brings the member back into recommendations', async () => {
+    await k.dev('grant', { user_id: 2, vip_days: 30 })
+    const viewer = await k.signIn(2)
+    const owner = await k.signIn(13)
+    await k.call('setting/privacySetting', owner, { invisible_model: 1 })
+    expect(await drainIds(viewer)).not.toContain(13)
+    await k.call('setting/privacySetting', owner, { invisible_model: 0 })
+    await k.dev('reset-daily', { user_id: 2 })
+    expect(await drainIds(viewer)).toContain(13)
+  })
+
   it('address_info keeps the distance from others, in the detail and the search rows', async () => {
     const viewer = await k.signIn(2)
     await k.call('user/updateLocation', viewer, { longitude: 114.3, latitude: 30.6 })

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { readdirSync } from 'node:fs'
 import { buildApp } from '../app'
 import { makeApiKit, PNG_1PX, type ApiKit } from './api-kit'
+import { demoPhone } from '../seed'
 
 let k: ApiKit
 beforeEach(async () => {
@@ -242,19 +243,29 @@ describe('development controls', () => {
     expect((await k.call('user/index', token)).code).toBe(200)
   })
 
-  it('a fault scoped to one member hits only that member, beside a fault for everybody', async () => {
-    const [two, four] = await Promise.all([k.signIn(2), k.signIn(4)])
+  it('scope a fault to one member, beside the plan for everybody and beside other members\' plans', async () => {
+    const [two, four, five] = [await k.signIn(2), await k.signIn(4), await k.signIn(5)]
     await k.dev('fault', { code: 500, path: 'user/index', user_id: 2 })
-    await k.dev('fault', { code: 502, path: 'sign/signInfo' })
-    expect((await k.call('user/index', four)).code).toBe(200)
+    await k.dev('fault', { code: 503, path: 'user/index', phone: demoPhone(4), count: 2 })
+    // another journey's plan for everybody on another path replaces neither
+    await k.dev('fault', { code: 418, path: 'sign/signInfo' })
+    expect((await k.call('user/index', five)).code).toBe(200)
     expect((await k.call('user/index', null)).code).toBe(401)
+    expect((await k.call('setting/privacyInfo', two)).code).toBe(200)
     expect((await k.call('user/index', two)).code).toBe(500)
     expect((await k.call('user/index', two)).code).toBe(200)
-    expect((await k.call('sign/signInfo', four)).code).toBe(502)
-    await k.dev('fault', { code: 500, count: 3, user_id: 2 })
-    await k.dev('fault/clear', { user_id: 2 })
-    expect((await k.call('user/index', two)).code).toBe(200)
+    expect((await k.call('user/index', four)).code).toBe(503)
+    await k.dev('fault/clear')
+    expect((await k.call('sign/signInfo', five)).code).toBe(200)
+    expect((await k.call('user/index', four)).code).toBe(503)
+    expect((await k.call('user/index', four)).code).toBe(200)
+    await k.dev('fault', { code: 500, user_id: 5, count: 3 })
+    await k.dev('fault/clear', { user_id: 5 })
+    expect((await k.call('user/index', five)).code).toBe(200)
     expect((await k.dev('fault', { code: 500, user_id: 99999 })).code).toBe(404)
+    await k.dev('fault', { code: 500, user_id: 5 })
+    await k.dev('reset')
+    expect((await k.call('user/index', await k.signIn(5))).code).toBe(200)
   })
 
   it('grant, like, visit, ban and reset', async () => {
