@@ -43,6 +43,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     publicUrl: opts.publicUrl || undefined,
     uploadsDir,
     faults: null,
+    memberFaults: new Map(),
     random: prng(7),
     reseed: () => {
       wipe(db)

@@ -86,6 +86,8 @@ export interface FaultPlan {
   http: number | null
   malformed: boolean
   path: string | null
+  /** only requests signed with this member's token; such plans sit apart from the shared one */
+  userId: number | null
 }
 
 /** What every route reaches through `app.svc`. */
@@ -97,6 +99,8 @@ export interface Service {
   publicUrl?: string
   uploadsDir: string
   faults: FaultPlan | null
+  /** plans scoped to one member, by member id: journeys running side by side cannot spend or replace each other's */
+  memberFaults: Map<number, FaultPlan>
   /** seeded PRNG used where the dev service needs chance (fault shares) so runs repeat */
   random: () => number
   /** lays the demo data anew (development control "reset") */

@@ -3,7 +3,7 @@ import { one, run } from '../db'
 import { fail, fieldsOf, has, int, oneOf, optInt, optNum, str, type Fields } from '../http'
 import { issueToken } from '../auth'
 import { dayKey, DAY_MS } from '../time'
-import { STATUS_ACTIVE, STATUS_BANNED, isVip, type MemberRow, type Service } from '../service'
+import { STATUS_ACTIVE, STATUS_BANNED, isVip, type FaultPlan, type MemberRow, type Service } from '../service'
 import { memberById } from '../public'
 import { move, BOUGHT, SIGNED } from '../domain/wallet'
 import { dealContact, type ContactRow } from '../domain/contacts'
@@ -44,8 +44,8 @@ export const CONTROLS: Record<string, string> = {
   'POST /__dev/visit': 'from, to',
   'POST /__dev/contact': 'from, to, answer? → a waiting contact request from → to (free)',
   'POST /__dev/contact-deal': 'request_id | from,to (the latest waiting request), action: accept | refuse',
-  'POST /__dev/fault': 'count? (default 1), share? (0..1, instead of a count), latency_ms?, code?, http? (500|502), malformed?=1, path? (e.g. person/likePerson)',
-  'POST /__dev/fault/clear': 'no fields',
+  'POST /__dev/fault': 'count? (default 1), share? (0..1, instead of a count), latency_ms?, code?, http? (500|502), malformed?=1, path? (e.g. person/likePerson), user_id? (only that member\'s requests; kept apart from the shared fault)',
+  'POST /__dev/fault/clear': 'user_id? (that member\'s fault only; every fault when absent)',
   'POST /__dev/reset': 'lays the demo data anew',
   'POST /__dev/clone': 'user_id | phone (template), nickname?, real_auth? (0 drops the real-name verification), money?, coin?, vip_days? → {user_id, phone, token}: a new member with the template\'s profile, album, privacy and preferences and none of its relations',
 }
@@ -203,7 +203,9 @@ export const dev: FastifyPluginAsync = async (app) => {
     const share = optNum(f, 'share', { min: 0, max: 1 })
     const http = optInt(f, 'http', null, { min: 500, max: 599 })
     if (http !== null && http !== 500 && http !== 502) throw fail(400, 'http 应为 500 或 502')
-    svc.faults = {
+    const userId = optInt(f, 'user_id', null, { min: 1 })
+    if (userId !== null && !memberById(svc.db, userId)) throw fail(404, '用户不存在')
+    const plan: FaultPlan = {
       remaining: share !== null && !str(f, 'count') ? null : optInt(f, 'count', 1, { min: 1, max: 10_000 }),
       share,
       latencyMs: optInt(f, 'latency_ms', 0, { min: 0, max: 120_000 }),
@@ -211,17 +213,27 @@ export const dev: FastifyPluginAsync = async (app) => {
       http,
       malformed: str(f, 'malformed') === '1',
       path: str(f, 'path', { max: 100 }) || null,
+      userId,
     }
-    return svc.faults
+    if (userId !== null) svc.memberFaults.set(userId, plan)
+    else svc.faults = plan
+    return plan
   })
 
-  control('fault/clear', () => {
+  control('fault/clear', (f) => {
+    const userId = optInt(f, 'user_id', null, { min: 1 })
+    if (userId !== null) {
+      svc.memberFaults.delete(userId)
+      return null
+    }
     svc.faults = null
+    svc.memberFaults.clear()
     return null
   })
 
   app.post('/__dev/reset', async () => {
     svc.faults = null
+    svc.memberFaults.clear()
     svc.reseed()
     return { code: 200, msg: 'ok', data: null }
   })

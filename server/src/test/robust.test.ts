@@ -242,6 +242,21 @@ describe('development controls', () => {
     expect((await k.call('user/index', token)).code).toBe(200)
   })
 
+  it('a fault scoped to one member hits only that member and leaves the shared fault in place', async () => {
+    const mine = await k.signIn(2)
+    const other = await k.signIn(4)
+    await k.dev('fault', { code: 500, path: 'user/index' })
+    await k.dev('fault', { code: 503, path: 'user/index', user_id: 2 })
+    expect((await k.call('user/index', other)).code).toBe(500)
+    expect((await k.call('user/index', other)).code).toBe(200)
+    expect((await k.call('user/index', mine)).code).toBe(503)
+    expect((await k.call('user/index', mine)).code).toBe(200)
+    await k.dev('fault', { code: 503, count: 5, user_id: 2 })
+    await k.dev('fault/clear', { user_id: 2 })
+    expect((await k.call('user/index', mine)).code).toBe(200)
+    expect((await k.dev('fault', { code: 500, user_id: 999999 })).code).toBe(404)
+  })
+
   it('grant, like, visit, ban and reset', async () => {
     expect((await k.dev('grant', { phone: '13800000002', money: 100, coin: 5, vip_days: 3 })).data).toMatchObject({ money: 100, sign_money: 5, is_vip: 1 })
     await k.dev('like', { from: 3, to: 2 })
