@@ -1,5 +1,6 @@
 // How a moment reads and changes on the moment screens (feed, detail, publish, my moments).
-import { looseEq, toNumber, type Moment, type MomentComment } from '@/models'
+import { buildUrl } from '@/core/navigator'
+import { looseEq, toNumber, type Id, type Moment, type MomentComment } from '@/models'
 
 export { momentPictures, pictureGrid, type PictureGrid } from '../member/member'
 
@@ -71,4 +72,12 @@ export function pictureMax(v: unknown): number {
 /** The first comments a card previews. */
 export function commentPreview(m: Moment): MomentComment[] {
   return Array.isArray(m.commentLimit) ? m.commentLimit.slice(0, 2) : []
+}
+
+/** Where the moment screens lead. */
+export const momentRoutes = {
+  detail: (id: Id | undefined) => buildUrl('pagesIndex/index/details', { id }),
+  author: (id: Id | undefined) => buildUrl('pagesIndex/mine/userDetail', { id, from: 2, lock: 0, like: 0 }),
+  publish: (type: MomentKind) => buildUrl('pagesIndex/dynamics/index', { type }),
+  edit: (id: Id | undefined, type?: unknown) => buildUrl('pagesIndex/dynamics/index', type === undefined ? { id } : { id, type: String(type) }),
 }
