@@ -81,3 +81,8 @@ export const momentRoutes = {
   publish: (type: MomentKind) => buildUrl('pagesIndex/dynamics/index', { type }),
   edit: (id: Id | undefined, type?: unknown) => buildUrl('pagesIndex/dynamics/index', type === undefined ? { id } : { id, type: String(type) }),
 }
+
+/** What the moment screens call on their `PagedList`. */
+export interface ListHandle {
+  reload(): void
+}
