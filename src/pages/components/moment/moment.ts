@@ -86,3 +86,12 @@ export const momentRoutes = {
 export interface ListHandle {
   reload(): void
 }
+
+/** The comment list with comment `id` (top-level or reply) changed by `patch`. */
+export function withCommentPatched(list: MomentComment[], id: unknown, patch: Partial<MomentComment>): MomentComment[] {
+  return list.map((c) => {
+    if (looseEq(c.id, id)) return { ...c, ...patch }
+    const kids = Array.isArray(c.children) ? c.children : []
+    return kids.some((r) => looseEq(r.id, id)) ? { ...c, children: kids.map((r) => (looseEq(r.id, id) ? { ...r, ...patch } : r)) } : c
+  })
+}
