@@ -52,7 +52,11 @@ export const vLongPress: Directive<HTMLElement, () => void> = {
       },
       { passive: true },
     )
-    el.addEventListener('touchend', stop)
+    el.addEventListener('touchend', (e) => {
+      stop()
+      // the finger that opened a sheet must not tap it on lifting
+      if (s.fired && e.cancelable) e.preventDefault()
+    })
     el.addEventListener('touchcancel', stop)
     el.addEventListener('mousedown', () => (s.fired = false))
     el.addEventListener('contextmenu', (e) => {
