@@ -1,38 +1,10 @@
-import { deflateSync } from 'node:zlib'
 import type { APIRequestContext, Browser, CDPSession, Locator, Page } from '@playwright/test'
-import { call, expect, signInAs, test } from './fixtures'
+import { encodePng } from '../server/src/art'
+import { call, expect, signInAs, test, watchProblems } from './fixtures'
 
-// a valid 2x2 PNG in a colour of its own, so the service takes it as a picture and the shots tell them apart
+/** A valid 2x2 PNG in a colour of its own, so the service takes it as a picture and the shots tell them apart. */
 export function png(r: number, g: number, b: number): Buffer {
-  const raw = Buffer.from([0, r, g, b, r, g, b, 0, r, g, b, r, g, b])
-  return pngOf(2, 2, raw)
-}
-
-function crc32(buf: Buffer): number {
-  let c = ~0
-  for (const byte of buf) {
-    c ^= byte
-    for (let k = 0; k < 8; k++) c = c & 1 ? (c >>> 1) ^ 0xedb88320 : c >>> 1
-  }
-  return ~c >>> 0
-}
-
-function chunk(type: string, data: Buffer): Buffer {
-  const len = Buffer.alloc(4)
-  len.writeUInt32BE(data.length)
-  const body = Buffer.concat([Buffer.from(type, 'ascii'), data])
-  const crc = Buffer.alloc(4)
-  crc.writeUInt32BE(crc32(body))
-  return Buffer.concat([len, body, crc])
-}
-
-function pngOf(w: number, h: number, raw: Buffer): Buffer {
-  const ihdr = Buffer.alloc(13)
-  ihdr.writeUInt32BE(w, 0)
-  ihdr.writeUInt32BE(h, 4)
-  ihdr[8] = 8
-  ihdr[9] = 2
-  return Buffer.concat([Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]), chunk('IHDR', ihdr), chunk('IDAT', deflateSync(raw)), chunk('IEND', Buffer.alloc(0))])
+  return encodePng(2, 2, new Uint8Array(Array.from({ length: 4 }, () => [r, g, b, 255]).flat()))
 }
 
 export const COLOURS: Array<[number, number, number]> = [
@@ -120,14 +92,7 @@ export async function secondPhone(browser: Browser, member: Record<string, any>)
     baseURL: use.baseURL,
   })
   const page = await context.newPage()
-  const problems: string[] = []
-  page.on('console', (m) => {
-    if (m.type() === 'error' || m.type() === 'warning') problems.push(`${m.type()}: ${m.text()}`)
-  })
-  page.on('pageerror', (e) => problems.push(`pageerror: ${e.message}`))
-  page.on('response', (r) => {
-    if (r.status() >= 400) problems.push(`${r.status()} ${new URL(r.url()).pathname}`)
-  })
+  const problems = watchProblems(page)
   await signInAs(page, member)
   return { page, problems, close: () => context.close() }
 }
