@@ -1,18 +1,24 @@
 import { test as base, expect, type APIRequestContext, type Locator, type Page } from '@playwright/test'
 
+/** Collects what a page logs as an error or a warning, what it throws, and every failed response. */
+export function watchProblems(page: Page): string[] {
+  const problems: string[] = []
+  page.on('console', (m) => {
+    if (m.type() === 'error' || m.type() === 'warning') problems.push(`${m.type()}: ${m.text()}`)
+  })
+  page.on('pageerror', (e) => problems.push(`pageerror: ${e.message}`))
+  // the console does not say which address failed; this does
+  page.on('response', (r) => {
+    if (r.status() >= 400) problems.push(`${r.status()} ${new URL(r.url()).pathname}`)
+  })
+  return problems
+}
+
 /** Every journey fails when the page logs an error or a warning, or throws. */
 export const test = base.extend<{ consoleProblems: string[] }>({
   consoleProblems: [
     async ({ page }, use) => {
-      const problems: string[] = []
-      page.on('console', (m) => {
-        if (m.type() === 'error' || m.type() === 'warning') problems.push(`${m.type()}: ${m.text()}`)
-      })
-      page.on('pageerror', (e) => problems.push(`pageerror: ${e.message}`))
-      // the console does not say which address failed; this does
-      page.on('response', (r) => {
-        if (r.status() >= 400) problems.push(`${r.status()} ${new URL(r.url()).pathname}`)
-      })
+      const problems = watchProblems(page)
       await use(problems)
       expect(problems, 'browser console').toEqual([])
     },
