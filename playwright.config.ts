@@ -1,19 +1,9 @@
 import { defineConfig, devices } from '@playwright/test'
-import { execFileSync } from 'node:child_process'
-import { existsSync } from 'node:fs'
+import { findBrowser } from './scripts/browser'
 
-function chromium(): string {
-  const fromEnv = process.env.CHROMIUM_PATH
-  if (fromEnv && existsSync(fromEnv)) return fromEnv
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim()
-    } catch {
-      /* try the next */
-    }
-  }
-  throw new Error('No Chromium found: install Debian\'s chromium or set CHROMIUM_PATH')
-}
+const browser = findBrowser()
+// the config is read again in every worker: say it once, at the start of the run
+if (!process.env.TEST_WORKER_INDEX) console.log(browser.summary)
 
 // Several runs may share a machine: each picks its own port and build folder, and the workers inherit both.
 if (!process.env.E2E_PORT) process.env.E2E_PORT = String(4200 + Math.floor(Math.random() * 1800))
@@ -26,7 +16,7 @@ export default defineConfig({
   outputDir: `.e2e/results-${PORT}`,
   fullyParallel: false,
   workers: process.env.CI ? 2 : 3,
-  retries: process.env.CI ? 1 : 0,
+  retries: 0,
   timeout: 45000,
   expect: { timeout: 8000 },
   reporter: process.env.CI ? 'line' : 'list',
@@ -39,7 +29,8 @@ export default defineConfig({
     locale: 'zh-CN',
     baseURL: `http://127.0.0.1:${PORT}`,
     launchOptions: {
-      executablePath: chromium(),
+      executablePath: browser.executablePath,
+      env: browser.env,
       args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
     },
     trace: 'retain-on-failure',

@@ -2,7 +2,7 @@
 // screen, in Chromium with 4x CPU slowdown, beside a static page showing one picture from the same server.
 // Usage: npx tsx bench/home.ts [runs]
 import { chromium, type Browser } from '@playwright/test'
-import { chromiumPath, savedSignIn, startService } from '../scripts/devService'
+import { browserLaunch, savedSignIn, startService } from '../scripts/devService'
 
 const RUNS = Number(process.argv[2] || 7)
 const HOME_PICTURE = '.screen[data-route="pages/index/index"] .member .album__pic'
@@ -47,7 +47,7 @@ const list = (xs: number[]) => xs.map((x) => x.toFixed(0)).join(', ')
 
 const service = await startService('bench-home')
 try {
-  const browser = await chromium.launch({ executablePath: chromiumPath() })
+  const browser = await chromium.launch(browserLaunch())
   const saved = await savedSignIn(service.base, '13800000001')
   const token = JSON.parse(saved).userInfo.token as string
   const rec = await (await fetch(`${service.base}/api/index/recommend`, { method: 'POST', headers: { token, 'content-type': 'application/x-www-form-urlencoded' }, body: 'is_manual=0' })).json()

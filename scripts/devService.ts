@@ -1,8 +1,9 @@
 // Builds the client into a folder of its own and starts the development service on it, for the
 // screenshot tool and the benchmarks (each run on its own port, beside any other).
 import { build } from 'vite'
-import { spawn, execFileSync } from 'node:child_process'
+import { spawn } from 'node:child_process'
 import { join, resolve } from 'node:path'
+import { findBrowser } from './browser'
 
 export const repo = resolve(import.meta.dirname, '..')
 
@@ -42,9 +43,10 @@ export async function startService(name: string): Promise<RunningService> {
   return { base, stop: () => child.kill() }
 }
 
-export function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
-  return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim()
+/** Launch options for the browser the journeys use (see browser.ts). */
+export function browserLaunch(): { executablePath: string; env: Record<string, string> } {
+  const { executablePath, env } = findBrowser()
+  return { executablePath, env }
 }
 
 /** A saved sign-in for the demo member with that phone, as the app stores it (through the development session control). */

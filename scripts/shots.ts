@@ -3,7 +3,7 @@
 import { chromium } from '@playwright/test'
 import { mkdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { chromiumPath, repo, savedSignIn, startService } from './devService'
+import { browserLaunch, repo, savedSignIn, startService } from './devService'
 
 const out = join(repo, 'shots')
 const filter = process.argv[2] ?? ''
@@ -26,7 +26,7 @@ const service = await startService('shots')
 const base = service.base
 try {
   mkdirSync(out, { recursive: true })
-  const browser = await chromium.launch({ executablePath: chromiumPath() })
+  const browser = await chromium.launch(browserLaunch())
   const saved = await savedSignIn(base, process.env.SHOTS_PHONE || '13800000001')
   for (const who of ['guest', 'member'] as const) {
     const ctx = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
