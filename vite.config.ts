@@ -1,11 +1,43 @@
 import { defineConfig } from 'vitest/config'
+import { loadEnv, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
+import { appPolicy } from './server/src/csp.ts'
+
+/** Vant's icon font names a copy on a third-party host after its inlined one: the app loads nothing from there. */
+function selfContainedIcons(): Plugin {
+  return {
+    name: 'self-contained-icons',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/vant[\\/]es[\\/]icon[\\/]index\.css$/.test(id)) return
+      return code.replace(/,\s*url\(\/\/at\.alicdn\.com\/[^)]*\)\s*format\("woff"\)/, '')
+    },
+  }
+}
+
+/** The built page carries the app's content policy, so a static host serves it too. */
+function contentPolicy(): Plugin {
+  let env: Record<string, string> = {}
+  return {
+    name: 'content-policy',
+    apply: 'build',
+    configResolved: (c) => void (env = loadEnv(c.mode, c.envDir || c.root, 'VITE_')),
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        const inlineStyles = [...html.matchAll(/<style>([\s\S]*?)<\/style>/g)].map((m) => m[1])
+        const policy = appPolicy({ service: env.VITE_BASE_URL, pictures: env.VITE_IMG_PATH_URL, inlineStyles })
+        return html.replace(/<head>/, `<head>\n    <meta http-equiv="Content-Security-Policy" content="${policy}" />`)
+      },
+    },
+  }
+}
 
 export default defineConfig({
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), selfContainedIcons(), contentPolicy()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: { proxy: { '/api': 'http://127.0.0.1:8080', '/uploads': 'http://127.0.0.1:8080', '/static': 'http://127.0.0.1:8080', '/index': 'http://127.0.0.1:8080', '/__sandbox': 'http://127.0.0.1:8080', '/__dev': 'http://127.0.0.1:8080' } },
   build: { target: 'es2022', chunkSizeWarningLimit: 800 },

@@ -25,7 +25,7 @@ const base = `http://127.0.0.1:${port}`
 // a VIP demo member, so the day's allowance does not run out during the run
 const session = await fetch(`${base}/__dev/session`, {
   method: 'POST',
-  headers: { 'content-type': 'application/x-www-form-urlencoded' },
+  headers: { 'content-type': 'application/x-www-form-urlencoded', 'x-dev-control': '1' },
   body: 'user_id=1',
 }).then((r) => r.json() as Promise<{ data: { token: string } }>)
 const token = session.data.token

@@ -50,7 +50,11 @@ test('both agreements show the service texts under their titles', async ({ page,
   await expect(card(page)).toContainText(terms.plain)
 })
 
-test('hostile agreement markup shows its harmless part and runs nothing', async ({ page, baseURL }) => {
+// the browser reports each handler, style and media source of hostile markup that the content policy blocks, even
+// while the sanitiser only parses it in a detached document: those reports show the policy holding
+const BLOCKED_BY_POLICY = /^error: (Executing inline event handler|Applying inline style|Loading media from +'[^']*') violates the following Content Security Policy directive/
+
+test('hostile agreement markup shows its harmless part and runs nothing', async ({ page, baseURL, consoleProblems }) => {
   test.setTimeout(240_000)
   const origin = new URL(baseURL!).origin
   let current = -1
@@ -126,6 +130,9 @@ test('hostile agreement markup shows its harmless part and runs nothing', async 
   // what the markup itself may still load from here is passive (pictures, style resources), never a script or a fetch
   expect(passive.filter((p) => !/^(image|media|font|other) GET /.test(p))).toEqual([])
   await expect(page).toHaveURL(/#\/pagesIndex\/login\/privacyAgreement$/)
+  const others = consoleProblems.filter((p) => !BLOCKED_BY_POLICY.test(p))
+  expect(consoleProblems.length - others.length, 'blocks reported by the content policy').toBeGreaterThan(0)
+  consoleProblems.splice(0, consoleProblems.length, ...others)
 })
 
 test('the web page shows a text handed over by the screen that fetched it', async ({ page, request }) => {

@@ -14,8 +14,19 @@ export function watchProblems(page: Page): string[] {
   return problems
 }
 
-/** Every journey fails when the page logs an error or a warning, or throws. */
+/** What the service's development controls ask of every tool: a header no page of another site can make a browser send. */
+export const DEV_HEADERS = { 'x-dev-control': '1' }
+
+/**
+ * Every journey fails when the page logs an error or a warning (a content-policy violation among them), or throws.
+ * The `request` fixture is a tool's: it carries `DEV_HEADERS`; the page's own requests never do.
+ */
 export const test = base.extend<{ consoleProblems: string[] }>({
+  request: async ({ playwright, baseURL }, use) => {
+    const tool = await playwright.request.newContext({ baseURL, extraHTTPHeaders: DEV_HEADERS })
+    await use(tool)
+    await tool.dispose()
+  },
   consoleProblems: [
     async ({ page }, use) => {
       const problems = watchProblems(page)
@@ -45,7 +56,7 @@ export async function signIn(page: Page, phone: string): Promise<Record<string, 
 
 /** Calls a development control of the service. */
 export async function dev(page: Page, control: string, form: Record<string, string | number> = {}): Promise<any> {
-  const res = await page.request.post(`/__dev/${control}`, { form })
+  const res = await page.request.post(`/__dev/${control}`, { form, headers: DEV_HEADERS })
   return res.json()
 }
 
@@ -84,9 +95,9 @@ export async function shot(page: Page, name: string): Promise<void> {
  */
 export async function demoMember(request: APIRequestContext, from: number, to: number, want: (m: Record<string, any>) => boolean, opts: { sign?: boolean } = {}): Promise<{ id: number; phone: string }> {
   for (let n = from; n <= to; n++) {
-    const m = (await (await request.post('/__dev/member', { form: { phone: demoPhone(n) } })).json()).data
+    const m = (await (await request.post('/__dev/member', { form: { phone: demoPhone(n) }, headers: DEV_HEADERS })).json()).data
     if (m && Number(m.status) === 1 && Number(m.sex) > 0 && want(m)) {
-      await request.post('/__dev/reset-daily', { form: opts.sign ? { user_id: m.id, sign: 1 } : { user_id: m.id } })
+      await request.post('/__dev/reset-daily', { form: opts.sign ? { user_id: m.id, sign: 1 } : { user_id: m.id }, headers: DEV_HEADERS })
       return { id: Number(m.id), phone: demoPhone(n) }
     }
   }
@@ -128,7 +139,7 @@ export async function cloneMember(request: APIRequestContext, opts: CloneOptions
   const { like, ...rest } = opts
   const form: Record<string, string | number> = { user_id: like }
   for (const [k, v] of Object.entries(rest)) if (v !== undefined) form[k] = v
-  const made = (await (await request.post('/__dev/clone', { form })).json()).data as { user_id: number; phone: string; token: string }
+  const made = (await (await request.post('/__dev/clone', { form, headers: DEV_HEADERS })).json()).data as { user_id: number; phone: string; token: string }
   const record = await (await request.post('/api/user/index', { headers: { token: made.token } })).json()
   return { ...record.data, id: made.user_id, phone: made.phone, token: made.token }
 }

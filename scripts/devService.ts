@@ -51,9 +51,13 @@ export function browserLaunch(): { executablePath: string; env: Record<string, s
 
 /** A saved sign-in for the demo member with that phone, as the app stores it (through the development session control). */
 export async function savedSignIn(base: string, phone: string): Promise<string> {
-  const form = (f: Record<string, string>) => ({ method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: new URLSearchParams(f) })
-  const session = await (await fetch(`${base}/__dev/session`, form({ phone }))).json()
+  const form = (f: Record<string, string>, headers: Record<string, string>) => ({
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers },
+    body: new URLSearchParams(f),
+  })
+  const session = await (await fetch(`${base}/__dev/session`, form({ phone }, { 'x-dev-control': '1' }))).json()
   const token = session.data.token as string
-  const record = await (await fetch(`${base}/api/user/index`, { ...form({}), headers: { ...form({}).headers, token } })).json()
+  const record = await (await fetch(`${base}/api/user/index`, form({}, { token }))).json()
   return JSON.stringify({ userInfo: { ...record.data, token }, isLogin: true })
 }

@@ -14,12 +14,14 @@ import type { Service } from './service'
 import { routeGroups } from './routes'
 import { faultHook } from './faults'
 import { infra } from './routes/infra'
+import { toolsOnly } from './crossSite'
 
 export interface BuildOptions {
   dataDir: string
   smsCode: string
   devAdmin: boolean
   publicUrl?: string
+  distDir?: string
   now?: () => Date
 }
 
@@ -41,6 +43,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     smsCode: opts.smsCode,
     devAdmin: opts.devAdmin,
     publicUrl: opts.publicUrl || undefined,
+    distDir: opts.distDir,
     uploadsDir,
     faults: null,
     memberFaults: new Map(),
@@ -68,7 +71,13 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     return reply.code(200).send({ code: 500, msg: '服务繁忙，请稍后再试', data: null })
   })
   app.setNotFoundHandler((_req, reply) => reply.code(404).send({ code: 404, msg: '接口不存在', data: null }))
+  app.addHook('onRequest', toolsOnly(svc))
   app.addHook('onRequest', faultHook(svc))
+  // no answer is ever read as another type than the one it says
+  app.addHook('onSend', async (_req, reply, payload) => {
+    reply.header('x-content-type-options', 'nosniff')
+    return payload
+  })
 
   for (const group of routeGroups) await app.register(group)
   await app.register(infra)

@@ -95,6 +95,8 @@ export interface Service {
   smsCode: string
   devAdmin: boolean
   publicUrl?: string
+  /** the built client to serve (default DIST_DIR, else dist/) */
+  distDir?: string
   uploadsDir: string
   faults: FaultPlan | null
   /** faults that hit only one member's requests, by member id: journeys side by side each break their own */

@@ -4,7 +4,7 @@ import { writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import { requireMember } from '../auth'
 import { run } from '../db'
-import { fail } from '../http'
+import { ApiError, fail } from '../http'
 import { baseOf, urlMaker } from '../op'
 
 /** The picture kind named by its first bytes; the file name the member sent plays no part. */
@@ -16,15 +16,26 @@ export function imageKind(b: Buffer): 'png' | 'jpg' | 'gif' | 'webp' | null {
   return null
 }
 
+/** The bytes of the `file` part; a body cut short or without a boundary is the sender's fault, not the service's. */
+async function pictureOf(req: FastifyRequest): Promise<Buffer> {
+  try {
+    const file = await req.file()
+    if (!file || file.fieldname !== 'file') throw fail(400, '请选择图片')
+    return await file.toBuffer()
+  } catch (e) {
+    // ours, and the size and count limits, keep their own message
+    if (e instanceof ApiError || String((e as { code?: unknown }).code ?? '').startsWith('FST_')) throw e
+    throw fail(400, '图片上传不完整或格式不正确，请重新上传')
+  }
+}
+
 export const uploads: FastifyPluginAsync = async (app) => {
   const svc = app.svc
 
   const handle = (kind: string) => async (req: FastifyRequest, reply: FastifyReply) => {
     const me = requireMember(svc, req)
     if (!req.isMultipart()) throw fail(400, '请选择图片')
-    const file = await req.file()
-    if (!file || file.fieldname !== 'file') throw fail(400, '请选择图片')
-    const buf = await file.toBuffer()
+    const buf = await pictureOf(req)
     if (buf.length === 0) throw fail(400, '图片内容为空')
     const ext = imageKind(buf)
     if (!ext) throw fail(400, '仅支持 png、jpg、gif、webp 格式的图片')

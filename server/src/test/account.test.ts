@@ -67,9 +67,9 @@ describe('sign-in by SMS code', () => {
 
 describe('one-tap sandbox', () => {
   it('issues a pair for a demo phone that signs in exactly once', async () => {
-    const info = await k.app.inject({ method: 'GET', url: '/__sandbox/onetap' })
+    const info = await k.app.inject({ method: 'GET', url: '/__sandbox/onetap', headers: { 'x-dev-control': '1' } })
     expect(info.json().data).toEqual({ available: true, phone_masked: '138****0001' })
-    const grant = (await k.app.inject({ method: 'POST', url: '/__sandbox/onetap/authorize', payload: {} })).json().data
+    const grant = (await k.app.inject({ method: 'POST', url: '/__sandbox/onetap/authorize', headers: { 'x-dev-control': '1' }, payload: {} })).json().data
     const first = await k.call('login/mobileAuthLogin', null, { assess_token: grant.assess_token, openid: grant.openid, register_from: 1 })
     expect(first.code).toBe(200)
     expect(first.data.phone).toBe(demoPhone(1))
@@ -77,14 +77,14 @@ describe('one-tap sandbox', () => {
   })
 
   it('refuses a pair whose open id does not match, and an expired one', async () => {
-    const grant = (await k.app.inject({ method: 'POST', url: '/__sandbox/onetap/authorize', payload: { phone: demoPhone(2) } })).json().data
+    const grant = (await k.app.inject({ method: 'POST', url: '/__sandbox/onetap/authorize', headers: { 'x-dev-control': '1' }, payload: { phone: demoPhone(2) } })).json().data
     expect((await k.call('login/mobileAuthLogin', null, { assess_token: grant.assess_token, openid: 'other' })).code).toBe(400)
     k.tick(6 * 60_000)
     expect((await k.call('login/mobileAuthLogin', null, { assess_token: grant.assess_token, openid: grant.openid })).code).toBe(400)
   })
 
   it('vouches for no number but those of the demo members', async () => {
-    const r = await k.app.inject({ method: 'POST', url: '/__sandbox/onetap/authorize', payload: { phone: '13912345678' } })
+    const r = await k.app.inject({ method: 'POST', url: '/__sandbox/onetap/authorize', headers: { 'x-dev-control': '1' }, payload: { phone: '13912345678' } })
     expect(r.json()).toMatchObject({ code: 400, data: null })
     expect(k.app.svc.db.prepare('SELECT COUNT(*) AS n FROM onetap_grants').get()).toEqual({ n: 0 })
   })

@@ -63,7 +63,7 @@ describe('review controls', () => {
 it('the controls do not exist when switched off', async () => {
   const app = await buildApp({ dataDir: ':memory:', smsCode: '123456', devAdmin: false })
   for (const path of ['moment-review', 'profile-review', 'verification-review', 'chat-send', 'station-send', 'notice']) {
-    const res = await app.inject({ method: 'POST', url: `/__dev/${path}`, remoteAddress: '127.0.0.1', payload: 'id=1&action=approve', headers: { 'content-type': 'application/x-www-form-urlencoded' } })
+    const res = await app.inject({ method: 'POST', url: `/__dev/${path}`, remoteAddress: '127.0.0.1', payload: 'id=1&action=approve', headers: { 'content-type': 'application/x-www-form-urlencoded', 'x-dev-control': '1' } })
     expect(res.statusCode).toBe(404)
   }
   await app.close()

@@ -95,7 +95,7 @@ const PLANS = {
   sendPhoneCaptcha: { fields: (c) => ({ phone: c.freshPhone(), type: 'login' }) },
   mobileAuthLogin: {
     fields: async (c) => {
-      const res = await c.k.app.inject({ method: 'POST', url: '/__sandbox/onetap/authorize', payload: { phone: demoPhone(40) } })
+      const res = await c.k.app.inject({ method: 'POST', url: '/__sandbox/onetap/authorize', headers: { 'x-dev-control': '1' }, payload: { phone: demoPhone(40) } })
       const { assess_token, openid } = res.json().data
       return { assess_token, openid, register_from: 1, ...DEVICE }
     },

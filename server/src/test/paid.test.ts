@@ -14,7 +14,7 @@ async function balances(token: string): Promise<{ money: number; sign_money: num
 }
 
 async function pay(orderNo: string, action: 'confirm' | 'cancel'): Promise<{ code: number; msg: string; data: any }> {
-  return (await k.app.inject({ method: 'POST', url: '/__sandbox/pay', payload: { order_no: orderNo, action } })).json()
+  return (await k.app.inject({ method: 'POST', url: '/__sandbox/pay', headers: { 'x-dev-control': '1' }, payload: { order_no: orderNo, action } })).json()
 }
 
 describe('unlocks', () => {

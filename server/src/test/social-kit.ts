@@ -44,7 +44,7 @@ export async function makeKit(start = new Date(2025, 5, 10, 12, 0, 0)): Promise<
       method: 'POST',
       url: `/__dev/${path}`,
       remoteAddress: '127.0.0.1',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      headers: { 'content-type': 'application/x-www-form-urlencoded', 'x-dev-control': '1' },
       payload: form(fields),
     })
     return res.json()

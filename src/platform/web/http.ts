@@ -12,6 +12,9 @@ async function withTimeout(timeoutMs: number, run: (signal: AbortSignal) => Prom
   }
 }
 
+/** Sent to the development service's sandboxes: the header its cross-site guard asks of every tool. */
+export const SANDBOX_HEADERS = { 'Content-Type': 'application/x-www-form-urlencoded', 'X-Dev-Control': '1' } as const
+
 export const webHttp: HttpPort = {
   request(req) {
     return withTimeout(req.timeoutMs, (signal) =>

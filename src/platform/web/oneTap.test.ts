@@ -63,7 +63,7 @@ describe('web one-tap check', () => {
     await expect(createWebOneTap({ http, base: BASE }).login()).rejects.toThrow('unavailable')
     await settle()
     expect(sheet()).toBeNull()
-    expect(sent.map((r) => r.url)).toEqual([`${BASE}/__sandbox/onetap`])
+    expect(sent.map((r) => [r.url, r.headers['X-Dev-Control']])).toEqual([[`${BASE}/__sandbox/onetap`, '1']])
   })
 
   it('asks for agreement first, then relays the sandbox pair and closes the sheet', async () => {
@@ -95,7 +95,7 @@ describe('web one-tap check', () => {
     await settle()
     tap('.onetap__btn')
     await expect(result).resolves.toEqual({ assess_token: 'tok-1', openid: 'open-1' })
-    expect(sent.at(-1)).toMatchObject({ method: 'POST', url: `${BASE}/__sandbox/onetap/authorize` })
+    expect(sent.at(-1)).toMatchObject({ method: 'POST', url: `${BASE}/__sandbox/onetap/authorize`, headers: { 'X-Dev-Control': '1' } })
     // the view waits, busy, for the screen to close it once the service has answered
     await settle()
     expect(sheet()).not.toBeNull()

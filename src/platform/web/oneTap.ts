@@ -1,5 +1,5 @@
 import { createApp, type Component } from 'vue'
-import { webHttp } from './http'
+import { SANDBOX_HEADERS, webHttp } from './http'
 import { baseUrl, REQUEST_TIMEOUT_MS } from '@/config'
 import type { HttpPort, OneTapPort, OneTapResult } from '../types'
 
@@ -59,7 +59,7 @@ async function ask(http: HttpPort, method: 'GET' | 'POST', url: string): Promise
     const res = await http.request({
       method,
       url,
-      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      headers: { ...SANDBOX_HEADERS },
       body: method === 'POST' ? '' : undefined,
       timeoutMs: REQUEST_TIMEOUT_MS,
     })

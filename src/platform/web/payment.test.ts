@@ -7,10 +7,10 @@ const ORDER = { order_no: 'R1001', amount: '30.00', subject: '充值300枣泥', 
 
 /** An HTTP port that records what it is asked and answers from a script. */
 function sandbox(answer: (req: HttpRequest) => HttpAnswer | Error) {
-  const sent: Array<{ url: string; fields: Record<string, string> }> = []
+  const sent: Array<{ url: string; fields: Record<string, string>; tool: string | undefined }> = []
   const http: HttpPort = {
     async request(req) {
-      sent.push({ url: req.url, fields: Object.fromEntries(new URLSearchParams(req.body ?? '')) })
+      sent.push({ url: req.url, fields: Object.fromEntries(new URLSearchParams(req.body ?? '')), tool: req.headers['X-Dev-Control'] })
       const a = answer(req)
       if (a instanceof Error) throw a
       return a
@@ -55,7 +55,8 @@ describe('web payment', () => {
     const m = member(does)
     const pay = createWebPayment({ http: box.http, base: 'http://svc.test', sheet: m.sheet })
     expect(await outcome(pay.pay('wxpay', ORDER))).toBe(expected)
-    expect(box.sent).toEqual([{ url: 'http://svc.test/__sandbox/pay', fields: { order_no: 'R1001', action: does } }])
+    // the header lets the request past the service's cross-site guard
+    expect(box.sent).toEqual([{ url: 'http://svc.test/__sandbox/pay', fields: { order_no: 'R1001', action: does }, tool: '1' }])
   })
 
   it('shows the amount, the subject and the method of the chosen provider', async () => {

@@ -1,7 +1,7 @@
 import { createApp, h } from 'vue'
 import { baseUrl, REQUEST_TIMEOUT_MS } from '@/config'
 import type { HttpPort, PaymentPort, PayProvider } from '../types'
-import { webHttp } from './http'
+import { SANDBOX_HEADERS, webHttp } from './http'
 
 /** Why a payment did not go through; the cashier only needs to know that it did not. */
 export class PaymentError extends Error {
@@ -78,7 +78,7 @@ async function settleOrder(http: HttpPort, base: string, orderNo: string, action
     const answer = await http.request({
       method: 'POST',
       url: `${base}/__sandbox/pay`,
-      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      headers: { ...SANDBOX_HEADERS },
       body: new URLSearchParams({ order_no: orderNo, action }).toString(),
       timeoutMs: REQUEST_TIMEOUT_MS,
     })
