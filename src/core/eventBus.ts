@@ -16,16 +16,20 @@ export interface AppEvents {
 export type AppEventName = keyof AppEvents
 export type Listener<K extends AppEventName> = (payload: AppEvents[K]) => void
 
-const listeners = new Map<AppEventName, Set<Listener<any>>>()
+// a list, not a set: two pages that register the same function each own one registration
+const listeners = new Map<AppEventName, Listener<any>[]>()
 
 export const EventBus = {
   on<K extends AppEventName>(name: K, fn: Listener<K>): void {
-    let set = listeners.get(name)
-    if (!set) listeners.set(name, (set = new Set()))
-    set.add(fn)
+    let list = listeners.get(name)
+    if (!list) listeners.set(name, (list = []))
+    list.push(fn)
   },
+  /** Removes one registration of exactly this listener; every other listener of the event stays. */
   off<K extends AppEventName>(name: K, fn: Listener<K>): void {
-    listeners.get(name)?.delete(fn)
+    const list = listeners.get(name)
+    const i = list ? list.lastIndexOf(fn) : -1
+    if (i >= 0) list!.splice(i, 1)
   },
   emit<K extends AppEventName>(name: K, ...payload: AppEvents[K] extends undefined ? [] : [AppEvents[K]]): void {
     // copy first: a listener may remove itself or others while we walk
@@ -36,6 +40,6 @@ export const EventBus = {
     listeners.clear()
   },
   count(name: AppEventName): number {
-    return listeners.get(name)?.size ?? 0
+    return listeners.get(name)?.length ?? 0
   },
 }

@@ -101,11 +101,29 @@ describe('stack and lifecycle', () => {
     expect(tab.query).not.toBe(first)
   })
 
-  it('replace closes the top and opens the new route in its place', async () => {
+  it('replace unloads the top and opens the new route in its place', async () => {
     h = await mountRoute('/pagesIndex/mine/setting')
+    const log = spy(Navigator.top())
+    Navigator.replace('/pagesIndex/login/login?type=1')
+    await h.flush()
+    expect(log).toEqual(['hide', 'unload'])
+    expect(Navigator.state.pushed.map((e) => [e.route, e.query])).toEqual([['pagesIndex/login/login', { type: '1' }]])
+  })
+
+  it('replace from a tab opens the route asked for above the tab; to a tab route it shows that tab', async () => {
+    h = await mountRoute('/pages/mine/index')
+    const tab = Navigator.top()
+    const log = spy(tab)
     Navigator.replace('/pagesIndex/login/login')
     await h.flush()
     expect(Navigator.state.pushed.map((e) => e.route)).toEqual(['pagesIndex/login/login'])
+    expect(Navigator.state.currentTab).toBe('pages/mine/index')
+    // the tab lives on beneath, hidden, never unloaded
+    expect(log).toEqual(['hide'])
+    Navigator.replace('/pages/haogan/index')
+    await h.flush()
+    expect(Navigator.state.pushed).toHaveLength(0)
+    expect(Navigator.top().route).toBe('pages/haogan/index')
   })
 
   // any route of the registry whose screen file does not exist (yet)

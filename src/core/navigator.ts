@@ -154,10 +154,15 @@ class NavigatorImpl {
     }
   }
 
+  /** Closes the top screen and opens the route in its place; a tab stays beneath, so from a tab it opens on top. */
   replace(url: string): void {
     const { route, query } = parseUrl(url)
-    if (!this.state.pushed.length || routeDef(route)?.tab) {
+    if (routeDef(route)?.tab) {
       this.switchTab(url)
+      return
+    }
+    if (!this.state.pushed.length) {
+      this.push(url)
       return
     }
     const old = this.state.pushed.at(-1)!

@@ -40,6 +40,29 @@ describe('sending', () => {
     expect(fake.sent[1].fields).toEqual({ user_id: '7', note: '' })
   })
 
+  it('sends a field left undefined as the empty text, in the body and in the query', async () => {
+    await ApiClient.post('user/updateInfo', { nickname: undefined, height: 170 })
+    await ApiClient.get('index/protocol', { type: undefined })
+    expect(fake.sent[0].fields).toEqual({ nickname: '', height: '170' })
+    expect(fake.sent[1].url).toMatch(/\/api\/index\/protocol\?type=$/)
+  })
+
+  it('gives every request 60000 ms before the transport gives up', async () => {
+    const request = vi.spyOn(fake.http, 'request')
+    await ApiClient.post('user/index')
+    await ApiClient.get('index/protocol', { type: 1 })
+    expect(request.mock.calls.map(([req]) => req.timeoutMs)).toEqual([60000, 60000])
+  })
+
+  it('hides the loading text when the transport fails, and shows nothing else', async () => {
+    fake.answer('login/login', { fail: 'network' })
+    const r = await outcome(ApiClient.post('login/login', {}, { loading: '登录中' }))
+    expect(r.ok).toBe(false)
+    expect(fake.loadingHistory).toEqual(['登录中'])
+    expect(fake.loading).toBeNull()
+    expect(fake.toastTexts()).toEqual([])
+  })
+
   it('shows the loading text until the answer arrives', async () => {
     let release!: () => void
     fake.answer('login/login', () => new Promise((r) => (release = () => r({ body: { code: 200, msg: '', data: {} } }))))

@@ -42,10 +42,8 @@ const DEFAULT_TEXT: Record<number, string> = { 401: '登录状态失效', 403: '
 
 function encode(fields: Fields | undefined): string {
   const params = new URLSearchParams()
-  for (const [k, v] of Object.entries(fields ?? {})) {
-    if (v === undefined) continue
-    params.append(k, v === null ? '' : String(v))
-  }
+  // empty values, null and undefined alike, travel as the empty text
+  for (const [k, v] of Object.entries(fields ?? {})) params.append(k, v === null || v === undefined ? '' : String(v))
   return params.toString()
 }
 
