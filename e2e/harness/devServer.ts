@@ -19,7 +19,8 @@ export async function startHarnessServer(opts: { service?: string; wholeApp?: bo
       host: '127.0.0.1',
       strictPort: false,
       hmr: false,
-      proxy: opts.service ? Object.fromEntries(paths.map((p) => [p, { target: opts.service!, changeOrigin: true }])) : undefined,
+      // the sandbox takes only requests whose Origin is the Host they were sent to: keep the page's own Host there
+      proxy: opts.service ? Object.fromEntries(paths.map((p) => [p, { target: opts.service!, changeOrigin: p !== '/__sandbox' }])) : undefined,
     },
     // bundled up front: found only on the first request, they would reload the page under a running test
     // (the whole app reaches more of them in lazy screens: those are served as they are instead)
