@@ -1,5 +1,5 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test'
-import { call, cloneMember, expect, screen, signInAs } from './fixtures'
+import { DEV_HEADERS, call, cloneMember, expect, screen, signInAs } from './fixtures'
 
 type Member = Record<string, any>
 
@@ -7,7 +7,7 @@ type Member = Record<string, any>
 export const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAEklEQVR4nGP4nz3xf/ZEBggFADk6B+3zOE7WAAAAAElFTkSuQmCC', 'base64')
 
 async function devCall(request: APIRequestContext, control: string, form: Record<string, string | number>): Promise<any> {
-  const res = await (await request.post(`/__dev/${control}`, { form })).json()
+  const res = await (await request.post(`/__dev/${control}`, { form, headers: DEV_HEADERS })).json()
   if (res.code !== 200) throw new Error(`${control}: ${res.msg}`)
   return res.data
 }
