@@ -53,7 +53,6 @@ test('a member reports another with a reason, a description and two pictures', a
   const fields = Object.fromEntries(new URLSearchParams((await sent).postData() ?? ''))
   expect(fields).toEqual({ user_id: '2', report_item: '虚假资料', report_content: '用的是别人的照片', report_image: shown.join(',') })
   await expect(page.getByText(/举报成功/)).toBeVisible()
-  await page.locator('.van-toast').evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)))
   await shot(page, 'sent')
   await expect(screen).toHaveCount(0)
   await expect(detail).toBeVisible()
