@@ -1,6 +1,12 @@
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { Service } from './service'
-import { devAllowed } from './routes/dev'
+
+const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1'])
+
+/** Only the machine itself, and only when the service was started with the controls on. */
+export function devAllowed(svc: Service, req: FastifyRequest): boolean {
+  return svc.devAdmin && LOOPBACK.has(req.socket.remoteAddress ?? '')
+}
 
 /**
  * Every development tool (journeys, scripts, benchmarks, the web build's sandbox clients) sends this header to

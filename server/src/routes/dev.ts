@@ -1,3 +1,4 @@
+import { devAllowed } from '../crossSite'
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import { one, run } from '../db'
 import { fail, fieldsOf, has, int, oneOf, optInt, optNum, str, type Fields } from '../http'
@@ -10,13 +11,6 @@ import { dealContact, type ContactRow } from '../domain/contacts'
 import { memberByPhone, nextMemberId } from '../domain/accounts'
 import { userInfoOf } from '../domain/me'
 import { baseOf, urlMaker } from '../op'
-
-const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1'])
-
-/** Only the machine itself, and only when the service was started with the controls on. */
-export function devAllowed(svc: Service, req: FastifyRequest): boolean {
-  return svc.devAdmin && LOOPBACK.has(req.socket.remoteAddress ?? '')
-}
 
 function target(svc: Service, f: Fields, idField = 'user_id', phoneField = 'phone'): MemberRow {
   let m: MemberRow | undefined

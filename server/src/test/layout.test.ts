@@ -252,3 +252,14 @@ describe('answers are laid out as the screens read them', () => {
     }
   })
 })
+
+describe('service layout', () => {
+  it('no route file imports another route file: shared rules live in the domain', async () => {
+    const { readdirSync, readFileSync } = await import('node:fs')
+    const dir = new URL('../routes/', import.meta.url)
+    const offenders = readdirSync(dir)
+      .filter((f) => f.endsWith('.ts') && f !== 'index.ts')
+      .flatMap((f) => (/from '\.\/[^']+'/.test(readFileSync(new URL(f, dir), 'utf8')) ? [f] : []))
+    expect(offenders).toEqual([])
+  })
+})
