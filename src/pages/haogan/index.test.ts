@@ -119,6 +119,8 @@ describe('the likes tab', () => {
     expect(cards()[1].querySelector('.lcard__mutual')).toBeNull()
     expect(cards()[0].textContent).toContain('23岁·165cm')
     expect(cards()[1].textContent).toContain('25岁·165cm')
+    // the clear picture of a row holding person is that member's, never the paid-for user's
+    expect(cards()[1].querySelector('img')!.getAttribute('src')).toBe('https://img.test/4.jpg')
   })
 
   it('unlocks through the pay page as a profile from elsewhere; VIP free unlock opens membership', async () => {

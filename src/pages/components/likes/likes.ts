@@ -53,6 +53,11 @@ export function cardBlurred(row: LikeRow, isVip: boolean): boolean {
   return !(looseEq(row.unlock_type, 2) || isVip)
 }
 
+/** The card's picture: of `person` when the row holds one (shown clear), else of `user`. */
+export function cardPicture(row: LikeRow): string {
+  return freeText((row.person ?? row.user)?.avatar)
+}
+
 /** The summary over the card: of `person` when it has one, else of `user`. */
 export function cardSummary(row: LikeRow): string {
   return freeText(row.person?.user_profile_1) || freeText(row.user?.user_profile_1)
