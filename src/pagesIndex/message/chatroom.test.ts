@@ -26,13 +26,19 @@ const msg = (id: number, from: number, content: string, create_at: string, type 
   create_at,
 })
 
-async function open(history: Msg[], opts: { block_status?: number; answers?: Record<string, unknown>; fake?: FakePlatform } = {}) {
+/** A message as a service without message ids sends it. */
+const bare = (from: number, content: string, create_at: string): Msg => {
+  const { id: _id, ...rest } = msg(0, from, content, create_at)
+  return rest
+}
+
+async function open(history: Msg[], opts: { block_status?: number; answers?: Record<string, unknown>; fake?: FakePlatform; noIds?: boolean } = {}) {
   const svc = roomService({
     history,
     listPath: 'chat/chatMsg',
     sendPath: 'chat/sendMsg',
     wrap: (list) => ({ list }),
-    made: (content, type, at, id) => msg(id, ME.id, content, at, type),
+    made: (content, type, at, id) => (opts.noIds ? bare(ME.id, content, at) : msg(id, ME.id, content, at, type)),
   })
   h = await mountRoute(ROUTE, {
     user: ME,
@@ -256,6 +262,38 @@ describe('chat room: panel, people and pictures', () => {
     h!.fake.setKeyboard(0)
     await h!.flush()
     expect((h!.find('.room__keyboard') as HTMLElement).style.height).toBe('0px')
+  })
+})
+
+describe('chat room: the same words twice in one minute, from a service without message ids', () => {
+  const opening = [bare(THEM, '好', '10:00'), bare(THEM, '好', '10:00'), bare(ME.id, '好', '10:00')]
+  const table: Array<[string, (svc: { all: Msg[] }) => Promise<void>, string[]]> = [
+    ['on opening', async () => {}, []],
+    [
+      'after own messages',
+      async () => {
+        for (let i = 0; i < 2; i++) {
+          typeInto(h!, '好')
+          await pressSend(h!)
+        }
+      },
+      ['[10:05]', '>好', '>好'],
+    ],
+    [
+      'from the other side while the room is open',
+      async (svc) => {
+        svc.all.push(bare(THEM, '好', '10:05'), bare(THEM, '好', '10:05'))
+        await h!.advance(4000)
+        svc.all.push(bare(THEM, '好', '10:05'))
+        await h!.advance(4000)
+      },
+      ['[10:05]', '<好', '<好', '<好'],
+    ],
+  ]
+  it.each(table)('all stay %s', async (_name, act, tail) => {
+    const svc = await open(opening, { noIds: true })
+    await act(svc)
+    expect(shown(h!)).toEqual(['[10:00]', '<好', '<好', '>好', ...tail])
   })
 })
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { appendMessage, blockOf, messageKey, unseen, type Entry } from './timeline'
+import { appendMessage, blockOf, messageKey, olderUnseen, unseen, type Entry } from './timeline'
 
 type M = { id?: number; content: string; create_at: string }
 const m = (content: string, create_at: string, id?: number): M => ({ id, content, create_at })
@@ -39,6 +39,7 @@ describe('a newer message at the end', () => {
 describe('messages not shown yet', () => {
   const list = blockOf([m('B', 't', 2), m('A', 't', 1)])
   const byId = (x: M) => messageKey(x, 'me')
+  const key = (x: M) => messageKey(x, 'them')
 
   it('are matched by id and come oldest first', () => {
     expect(unseen(list, [m('D', 'u', 4), m('C', 'u', 3), m('B', 't', 2)], byId).map((x) => x.content)).toEqual(['C', 'D'])
@@ -52,6 +53,14 @@ describe('messages not shown yet', () => {
     expect(unseen(keyed, [m('hi', 'u')], them)).toHaveLength(1)
     expect(unseen(keyed, [m('ho', 't')], them)).toHaveLength(1)
     expect(messageKey(m('hi', 't'), 'them')).not.toBe(me(m('hi', 't')))
+  })
+
+  it.each([
+    ['newer ones at the end', ['好', '好'], (l: Entry<M>[]) => unseen(l, [m('好', 't'), m('好', 't'), m('好', 't')], key), ['好']],
+    ['an older page reaching over the first shown', ['好', '嗯'], (l: Entry<M>[]) => olderUnseen(l, [m('好', 't'), m('好', 't'), m('好', 't')], key), ['好', '好']],
+  ])('without ids keep equal words by their place: %s', (_name, shownWords, find, expected) => {
+    const list = blockOf([...shownWords].reverse().map((w) => m(w, 't')))
+    expect(find(list).map((x) => x.content)).toEqual(expected)
   })
 
   it('an id wins over equal texts', () => {

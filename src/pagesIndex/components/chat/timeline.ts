@@ -45,17 +45,29 @@ export function messageKey(m: TimedMessage, sender: unknown): string {
   return `at:${String(sender ?? '')}|${timeOf(m)}|${String(m.type ?? '')}|${String(m.content ?? '')}`
 }
 
-/** The messages of a page (newest first) that the list does not show yet, oldest first. */
-export function unseen<M extends TimedMessage>(list: readonly Entry<M>[], newestFirst: readonly M[], keyOf: (m: M) => string): M[] {
-  const shown = new Set(list.flatMap((e) => (e.kind === 'message' ? [keyOf(e.message)] : [])))
-  const out: M[] = []
-  for (const m of [...newestFirst].reverse()) {
-    const k = keyOf(m)
-    if (shown.has(k)) continue
-    shown.add(k)
-    out.push(m)
+/** The longest run that ends `a` and starts `b` at once. */
+function overlap(a: readonly string[], b: readonly string[]): number {
+  for (let k = Math.min(a.length, b.length); k > 0; k--) {
+    let same = true
+    for (let i = 0; i < k && same; i++) same = a[a.length - k + i] === b[i]
+    if (same) return k
   }
-  return out
+  return 0
+}
+
+// Pages are matched to what is shown by position, not looked up one by one: without ids two equal words in one
+// minute have one key, and both must stay.
+
+/** The messages of the newest page (newest first) that come after what the list shows, oldest first. */
+export function unseen<M extends TimedMessage>(list: readonly Entry<M>[], newestFirst: readonly M[], keyOf: (m: M) => string): M[] {
+  const page = [...newestFirst].reverse()
+  return page.slice(overlap(messagesOf(list).map(keyOf), page.map(keyOf)))
+}
+
+/** The messages of an older page (newest first) that come before what the list shows, newest first. */
+export function olderUnseen<M extends TimedMessage>(list: readonly Entry<M>[], newestFirst: readonly M[], keyOf: (m: M) => string): M[] {
+  const page = [...newestFirst].reverse()
+  return page.slice(0, page.length - overlap(page.map(keyOf), messagesOf(list).map(keyOf))).reverse()
 }
 
 export function messagesOf<M>(list: readonly Entry<M>[]): M[] {

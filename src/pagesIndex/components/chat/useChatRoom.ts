@@ -5,10 +5,10 @@ import { useBusy } from '@/core/requests'
 import { useDraft } from '@/core/draft'
 import { Toast } from '@/core/toast'
 import { platform } from '@/platform'
-import { looseEq } from '@/models'
+import { isUnset, looseEq } from '@/models'
 import { chooseAndUpload } from '@/request/ImageUploader'
 import type { PagedListApi } from '@/components/pagedListApi'
-import { appendMessage, blockOf, messageKey, messagesOf, unseen, type Entry, type TimedMessage } from './timeline'
+import { appendMessage, blockOf, messageKey, messagesOf, olderUnseen, unseen, type Entry, type TimedMessage } from './timeline'
 
 export const ROOM_PAGE_SIZE = 10
 export const MSG_TEXT = 1
@@ -94,7 +94,7 @@ export function useChatRoom<M extends TimedMessage>(opts: RoomOptions<M>) {
     }
     if (p === 1) show([])
     // a page may reach back over messages that arrived while the room was open
-    const fresh = unseen(dataList2.value, rows, keyOf).reverse()
+    const fresh = olderUnseen(dataList2.value, rows, keyOf)
     show([...blockOf(fresh), ...dataList2.value])
     complete(dataList.value)
     loaded = true
@@ -110,14 +110,39 @@ export function useChatRoom<M extends TimedMessage>(opts: RoomOptions<M>) {
     return fresh.length
   }
 
+  /** After an own message the newest one is that message: shown at the end unless its id is there already. */
   async function fetchNewest() {
+    let newest: M | undefined
     try {
-      appendUnseen(await opts.fetch(1, 1))
+      newest = (await opts.fetch(1, 1))[0]
     } catch {
       list.value?.complete(false)
       return
     }
+    const known = newest && !isUnset(newest.id) && messagesOf(dataList.value).some((m) => keyOf(m) === keyOf(newest))
+    if (newest && !known) show(appendMessage(dataList.value, newest))
     scrollLater(AFTER_SEND_SCROLLS)
+  }
+
+  // an own message from its send to the fetch of the newest one; a refresh meanwhile would race that fetch
+  let ownPending = 0
+  let ownStarted = 0
+  async function sendOwn(content: string, type: typeof MSG_TEXT | typeof MSG_PICTURE, taken: () => void = () => {}): Promise<boolean> {
+    ownPending++
+    ownStarted++
+    try {
+      try {
+        await opts.send(content, type)
+      } catch {
+        return false
+      }
+      taken()
+      restartRefresh()
+      await fetchNewest()
+      return true
+    } finally {
+      ownPending--
+    }
   }
 
   // ---- sending ----
@@ -133,17 +158,10 @@ export function useChatRoom<M extends TimedMessage>(opts: RoomOptions<M>) {
     }
     sending.text.value = text
     void sendBusy.run(async () => {
-      try {
-        await opts.send(text, MSG_TEXT)
-      } catch {
-        // back into the box, unless the member has started a new text meanwhile
-        if (!draft.text.value) draft.text.value = text
-        sending.clear()
-        return
-      }
+      if (await sendOwn(text, MSG_TEXT, sending.clear)) return
+      // back into the box, unless the member has started a new text meanwhile
+      if (!draft.text.value) draft.text.value = text
       sending.clear()
-      restartRefresh()
-      await fetchNewest()
     })
   }
 
@@ -159,13 +177,7 @@ export function useChatRoom<M extends TimedMessage>(opts: RoomOptions<M>) {
   }
 
   async function sendPicture(url: string) {
-    try {
-      await opts.send(url, MSG_PICTURE)
-    } catch {
-      return
-    }
-    restartRefresh()
-    await fetchNewest()
+    await sendOwn(url, MSG_PICTURE)
   }
 
   // ---- panel, pictures, keyboard ----
@@ -194,10 +206,13 @@ export function useChatRoom<M extends TimedMessage>(opts: RoomOptions<M>) {
   let asking = false
 
   async function refresh() {
-    if (asking || !loaded) return
+    if (asking || !loaded || ownPending) return
     asking = true
+    const started = ownStarted
     try {
       const rows = await opts.fetch(1, ROOM_PAGE_SIZE)
+      // an own message went out meanwhile: its own fetch shows it, the next refresh the rest
+      if (started !== ownStarted) return
       // a member reading further up stays where they are
       const follow = list.value?.atBottom() ?? true
       if (appendUnseen(rows) && follow) scrollLater([0])
