@@ -74,6 +74,22 @@ describe('the album', () => {
     expect(h!.fake.lastTo('user/updateAlbum')?.fields).toEqual({ album: '' })
   })
 
+  it.each([
+    ['"保存"', () => save()],
+    ['the add place', () => h!.click('[aria-label="添加图片"]')],
+  ])('after a failed album load %s asks for the album again and never sends an album it has not read', async (_, tap) => {
+    let calls = 0
+    await open(undefined, { answers: { 'user/index': () => ({ body: ++calls === 1 ? fail(500, '网络繁忙') : ok({ id: 8, real_auth: 1, is_vip: 0, album: ALBUM }) }) } })
+    expect(shown()).toEqual([])
+    h!.fake.pictureQueue.push(pics(1))
+    await tap()
+    expect(h!.fake.requestsTo('user/updateAlbum')).toHaveLength(0)
+    expect(h!.fake.chooseCalls).toEqual([])
+    expect(shown()).toEqual(ALBUM)
+    await save()
+    expect(h!.fake.lastTo('user/updateAlbum')?.fields).toEqual({ album: ALBUM.join(',') })
+  })
+
   it('keeps unsaved changes through a failed save and a reload, until a save goes through', async () => {
     await open(undefined, { answers: { 'user/updateAlbum': fail(500, '模拟故障') } })
     h!.fake.pictureQueue.push(pics(1))
