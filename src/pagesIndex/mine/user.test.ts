@@ -245,3 +245,18 @@ describe('the free texts', () => {
     expect([...fake.store.keys()].filter((k) => k.includes('profile.texts'))).toEqual([])
   })
 })
+
+describe('a record that never came', () => {
+  it('sends nothing on "提交" and asks for the record again; once it comes, the edit goes out', async () => {
+    await open({ answers: { 'user/index': fail(500, '服务繁忙') } })
+    await submit()
+    expect(h!.fake.requestsTo('user/updateInfo')).toHaveLength(0)
+    expect(h!.fake.requestsTo('user/index').length).toBeGreaterThanOrEqual(2)
+    h!.fake.answer('user/index', ok(ME))
+    await submit()
+    await h!.advance(1500)
+    await submit()
+    expect(h!.fake.requestsTo('user/updateInfo')).toHaveLength(1)
+    expect(h!.fake.requestsTo('user/updateInfo')[0].fields.nickname).toBe('小雨')
+  })
+})

@@ -206,6 +206,8 @@ export function useProfileEditor() {
 
   function submit(): void {
     if (isLoading.value || busy.value) return
+    // the items are what the record said: without it every field would go out empty and wipe the profile
+    if (!userInfo.value) return void fill()
     isLoading.value = true
     timers.setTimeout(() => (isLoading.value = false), 1500)
     if (index.value === 0) {
