@@ -1,7 +1,7 @@
 import { computed, reactive, ref, shallowRef, type UnwrapNestedRefs } from 'vue'
 import { api } from '@/api'
 import { Navigator } from '@/core/navigator'
-import { getUserInfos } from '@/mixins/common'
+import { useMe } from '@/core/me'
 import { useGlobalStore } from '@/store'
 import type { UserInfo } from '@/models'
 import { emptyLists, settingLists, xueliList, type SettingLists } from './options'
@@ -36,6 +36,7 @@ export interface SearchFormOptions {
  */
 export function useSearchForm<F extends MemberCriteria>(initial: () => F, opts: SearchFormOptions) {
   const store = useGlobalStore()
+  const { refresh } = useMe()
   const formData = reactive(initial()) as UnwrapNestedRefs<F> & MemberCriteria
   const userInfo = shallowRef<UserInfo | null>(null)
   const lists = ref<SettingLists>(emptyLists())
@@ -61,7 +62,7 @@ export function useSearchForm<F extends MemberCriteria>(initial: () => F, opts: 
 
   async function refreshUser(): Promise<void> {
     if (!store.isLogin) return
-    const info = await getUserInfos()
+    const info = await refresh()
     if (!info) return
     userInfo.value = info
     formData.sex = soughtSex(info)
