@@ -42,9 +42,9 @@ async function open(me: UserInfo, stored: unknown = STORED, more: Record<string,
 }
 
 const onTop = () => Navigator.top().route
-const saveBtn = () => h!.find('.pref__foot .zn-btn')
+const saveBtn = () => h!.find('.flayout__foot .zn-btn')
 async function save(): Promise<Record<string, string>> {
-  await h!.click('.pref__foot .zn-btn')
+  await h!.click('.flayout__foot .zn-btn')
   return h!.fake.lastTo('recommend/updatePreference')!.fields
 }
 async function backHere(): Promise<void> {

@@ -40,7 +40,7 @@ const onTop = () => Navigator.top().route
 /** Taps "确定" and answers the route it opened and the record handed to it. */
 async function submit(): Promise<{ route: string; record: Record<string, unknown> }> {
   const push = vi.spyOn(Navigator, 'push')
-  await h!.click('.gj__foot .zn-btn')
+  await h!.click('.flayout__foot .zn-btn')
   const [url, handoff] = push.mock.calls.at(-1)!
   push.mockRestore()
   expect(handoff?.name).toBe('searchDatas')
