@@ -79,3 +79,14 @@ export async function demoRecords(request: APIRequestContext): Promise<Array<Rec
   }
   return out
 }
+
+/** Waits until the background picture of that element can be drawn (a background has no load event to wait on). */
+export async function backgroundIn(el: Locator): Promise<void> {
+  await el.evaluate(async (node) => {
+    const m = /url\("?(.*?)"?\)/.exec(getComputedStyle(node).backgroundImage)
+    if (!m) throw new Error('no background picture')
+    const pic = new Image()
+    pic.src = m[1]
+    await pic.decode()
+  })
+}

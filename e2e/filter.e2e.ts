@@ -1,5 +1,5 @@
 import { test, expect, cloneMember, signInAs, screen, toast, shot } from './fixtures'
-import { chip, confirmSheet, criterion, sheet, slide, turnTo } from './discovery-kit'
+import { backgroundIn, chip, confirmSheet, criterion, sheet, slide, turnTo } from './discovery-kit'
 
 const ROUTE = 'pagesIndex/index/searchSetGJ'
 const RESULTS = 'pagesIndex/index/searchReault'
@@ -12,6 +12,7 @@ test('a member composes criteria of every kind, typed school text included, and 
   const gj = screen(page, ROUTE)
   await expect(gj.locator('.vipbox')).toBeVisible()
   await expect(chip(gj, '想认识的TA(仅可选择异性)', '女生')).toHaveClass(/is-on/)
+  await backgroundIn(gj.locator('.vipbox'))
   await shot(page, 'filter-start')
 
   await slide(gj, '年龄范围', 0, 7, 32)
@@ -66,6 +67,7 @@ test('a non-member sets the open criteria; every membership criterion leads to t
   const gj = screen(page, ROUTE)
   const vip = screen(page, 'pagesIndex/mine/vip')
   await expect(gj.locator('.vipbox')).toBeVisible()
+  await backgroundIn(gj.locator('.vipbox'))
   await shot(page, 'filter-non-member')
 
   const gated = [

@@ -1,5 +1,5 @@
 import { test, expect, call, cloneMember, signInAs, screen, toast, shot } from './fixtures'
-import { chip, confirmSheet, criterion, demoRecords, sheet, slide, turnTo } from './discovery-kit'
+import { backgroundIn, chip, confirmSheet, criterion, demoRecords, sheet, slide, turnTo } from './discovery-kit'
 
 const ROUTE = 'pagesIndex/index/searchSet'
 // demo members in privacy mode are never recommended
@@ -23,6 +23,7 @@ test('a member asks for women of 25 to 30 in one city, saves, and the home shows
   await expect(ageLabel).toHaveText(/^(不限|\d+~\d+)$/)
   const label = (await ageLabel.textContent()) ?? ''
   const [lo, hi] = label === '不限' ? [18, 50] : label.split('~').map(Number)
+  await backgroundIn(pref.locator('.vipbox'))
   await shot(page, 'pref-start')
 
   await chip(pref, '想认识的人', '女生').tap()
@@ -67,6 +68,7 @@ test('a non-member is sent to the membership page by every member-only preferenc
   const pref = screen(page, ROUTE)
   const vip = screen(page, 'pagesIndex/mine/vip')
   await expect(criterion(pref, '身高偏好').locator('.pair-slider')).toBeVisible()
+  await backgroundIn(pref.locator('.vipbox'))
   await shot(page, 'pref-non-member')
 
   const gated = [
