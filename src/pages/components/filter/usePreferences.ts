@@ -100,26 +100,13 @@ export function usePreferences() {
     }
   }
 
-  function onAge([a, b]: [number, number]): void {
-    if (a === AGE_SPAN[0] && b === AGE_SPAN[1]) {
-      formData.age_min = ''
-      formData.age_max = ''
-      ageRange.value = []
-      return
-    }
-    formData.age_min = a
-    formData.age_max = b
-  }
-
-  function onHeight([a, b]: [number, number]): void {
-    if (a === heightArray.value[0] && b === heightArray.value[1]) {
-      formData.height_min = ''
-      formData.height_max = ''
-      heightRange.value = []
-      return
-    }
-    formData.height_min = a
-    formData.height_max = b
+  /** A slider moved: its bounds go into the form, and the whole span means no preference. */
+  function onRange(kind: 'age' | 'height', [a, b]: [number, number]): void {
+    const span = kind === 'age' ? AGE_SPAN : heightArray.value
+    const whole = a === span[0] && b === span[1]
+    formData[`${kind}_min`] = whole ? '' : a
+    formData[`${kind}_max`] = whole ? '' : b
+    if (whole) (kind === 'age' ? ageRange : heightRange).value = []
   }
 
   function onHeightRelease(): void {
@@ -169,8 +156,7 @@ export function usePreferences() {
     toVip,
     load,
     show,
-    onAge,
-    onHeight,
+    onRange,
     onHeightRelease,
     toggle,
     anyHometown,

@@ -4,8 +4,8 @@ import { Navigator } from '@/core/navigator'
 import { useMe } from '@/core/me'
 import { useGlobalStore } from '@/store'
 import type { UserInfo } from '@/models'
-import { emptyLists, settingLists, xueliList, type SettingLists } from './options'
-import { isMember, soughtSex, toggleToken } from './rules'
+import { AGE_SPAN, emptyLists, settingLists, xueliList, type SettingLists } from './options'
+import { isMember, rangeField, soughtSex, toggleToken } from './rules'
 
 /** The criteria both search forms share; every value travels as text, empty = no restriction. */
 export interface MemberCriteria {
@@ -83,6 +83,11 @@ export function useSearchForm<F extends MemberCriteria>(initial: () => F, opts: 
   const xinyonghuClick = (i: number) => gated(() => (formData.is_new = i))
   const statusClick = (i: number) => gated(() => (formData.active_status = i))
 
+  /** The age slider moved; the whole span means no restriction. */
+  function onAge(pair: [number, number]): void {
+    formData.age = rangeField(pair, AGE_SPAN)
+  }
+
   /** Typed texts go straight in: the school name needs no membership to be typed (only to tap the field). */
   function setText(field: 'job' | 'school_name', text: string): void {
     formData[field] = text
@@ -109,6 +114,7 @@ export function useSearchForm<F extends MemberCriteria>(initial: () => F, opts: 
     xinyonghuClick,
     statusClick,
     setText,
+    onAge,
     snapshot,
   }
 }
