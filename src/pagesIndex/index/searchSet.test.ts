@@ -136,18 +136,26 @@ describe('recommendation preferences', () => {
     expect(await save()).toMatchObject({ invisible_model: '1', recommend_active_user: '0', height_min: '150', height_max: '180' })
   })
 
-  it.each([
+  const GATED: Array<[string, () => Promise<void>]> = [
     ['the privacy switch', () => tapSwitch('隐私偏好')],
     ['the new-user switch', () => tapSwitch('新用户偏好')],
     ['the home-town chip', () => tap(h!, '家乡偏好', '不限')],
     ['the home-town field', () => tapField(h!, '家乡偏好')],
     ['the box itself', () => h!.click('.vipbox')],
-  ])('a non-member tapping %s lands on the membership page and nothing changes', async (_what, act) => {
+  ]
+
+  it.each(GATED)('a non-member tapping %s lands on the membership page and nothing changes', async (_what, act) => {
     await open(plain, { ...STORED, invisible_model: 0 })
     await act()
     expect(onTop()).toBe('pagesIndex/mine/vip')
     await backHere()
     expect(await save()).toMatchObject({ invisible_model: '0', recommend_new_user: '0', hometown: '江苏省南京市' })
+  })
+
+  it.each(GATED)('a member tapping %s stays on the preferences', async (_what, act) => {
+    await open(vip, STORED)
+    await act()
+    expect(onTop()).toBe('pagesIndex/index/searchSet')
   })
 
   it('a non-member may drag the height slider but on release it springs back and the membership page opens, once a second', async () => {

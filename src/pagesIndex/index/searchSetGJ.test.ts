@@ -150,6 +150,12 @@ describe('advanced filter', () => {
     expect((await submit()).record).toEqual(EMPTY)
   })
 
+  it.each(MEMBER_CONTROLS)('a member tapping %s / %s stays on the filter', async (label, what) => {
+    await open(vip)
+    await use([label, what])
+    expect(onTop()).toBe('pagesIndex/index/searchSetGJ')
+  })
+
   it('a non-member may still type a school after coming back, and can set every open criterion', async () => {
     await open(plain)
     await use(['毕业院校', 'text'])
