@@ -65,7 +65,7 @@ test('a verified member finds members registered in a place, asks one for contac
   await expect(contacted.locator('.pgrid__contacted')).toHaveCount(0)
   await expect(contacted.locator('.pgrid__card')).toHaveCount(1)
   await expect(contacted.locator(`.pgrid__card[data-member="${target}"]`)).toBeVisible()
-  await expect(toast(page, '申请已发送，请等待对方同意')).toHaveCount(0)
+  await expect(toast(page, '申请已发送，请等待对方同意')).toBeHidden()
   await shot(page, 'place-contacted')
   await contacted.locator('.pgrid__card').tap()
   await expect(page).toHaveURL(new RegExp(`#/${DETAIL}\\?id=${target}$`))
