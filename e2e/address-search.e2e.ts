@@ -1,5 +1,7 @@
 import { test, expect, call, cloneMember, signInAs, screen, toast, shot } from './fixtures'
-import { backgroundIn, chip, confirmSheet, criterion, sheet, slide, turnTo } from './discovery-kit'
+import { openMine } from './mine-kit'
+import { backgroundIn, chip, confirmSheet, criterion, slide, turnWheels } from './discovery-kit'
+import { wheelSheet } from './profile-kit'
 
 const FORM = 'pagesIndex/mine/addressSearch'
 const FOUND = 'pagesIndex/mine/addressSearchResult'
@@ -10,7 +12,8 @@ const PLACE = '成都'
 test('a verified member finds members registered in a place, asks one for contact details and finds them among the contacted', async ({ page, request }) => {
   const me = await cloneMember(request, { like: 1, nickname: '注册地会员', vip_days: 30 })
   await signInAs(page, me)
-  await page.goto(`/#/${FORM}`)
+  const mine = await openMine(page)
+  await mine.locator('.mcell', { hasText: '注册地' }).tap()
   const form = screen(page, FORM)
   await expect(form.locator('.vipbox')).toBeVisible()
   await expect(chip(form, '学历', '不限')).toHaveClass(/is-on/)
@@ -22,8 +25,8 @@ test('a verified member finds members registered in a place, asks one for contac
   await expect(toast(page, '请选择注册地')).toBeVisible()
 
   await criterion(form, '注册地').locator('.pick').tap()
-  await expect(sheet(page).locator('.van-picker__title')).toHaveText('注册地')
-  await turnTo(page, 0, PLACE)
+  await expect(wheelSheet(page).locator('.van-picker__title')).toHaveText('注册地')
+  await turnWheels(page, PLACE)
   await shot(page, 'place-picker')
   await confirmSheet(page)
   await expect(criterion(form, '注册地').locator('.pick')).toHaveText(PLACE)
@@ -96,7 +99,7 @@ test('a non-member searches by place and nickname alone; the membership criteria
   await expect(criterion(form, '年龄范围').locator('.fsec__value')).toHaveText('不限')
 
   await criterion(form, '注册地').locator('.pick').tap()
-  await turnTo(page, 0, String(other.reg_location))
+  await turnWheels(page, String(other.reg_location))
   await confirmSheet(page)
   await expect(criterion(form, '注册地').locator('.pick')).toHaveText(String(other.reg_location))
   await criterion(form, '用户昵称(可跳过)').locator('input').fill(String(other.nickname))
@@ -108,4 +111,13 @@ test('a non-member searches by place and nickname alone; the membership criteria
     const m = (await (await request.post('/__dev/member', { form: { user_id: String(id) } })).json()).data
     expect(String(m.nickname)).toContain(String(other.nickname))
   }
+})
+
+test('a member without real-name verification is stopped on the mine tab with the verification prompt', async ({ page, request }) => {
+  const me = await cloneMember(request, { like: 9, nickname: '注册地未认证', real_auth: 0 })
+  await signInAs(page, me)
+  const mine = await openMine(page)
+  await mine.locator('.mcell', { hasText: '注册地' }).tap()
+  await expect(page.locator('.rz-prompt__card')).toContainText('才可以进行注册地搜索')
+  await expect(screen(page, FORM)).toHaveCount(0)
 })

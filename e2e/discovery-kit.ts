@@ -1,6 +1,7 @@
 // Journey helpers of the search forms: criteria by name, wheels turned by taps, slider handles dragged by finger.
 import type { APIRequestContext, Locator, Page } from '@playwright/test'
 import { expect } from './fixtures'
+import { atRest, wheelSheet, wheelTo } from './profile-kit'
 
 /** A criterion of a search form, by its name. */
 export const criterion = (screen: Locator, label: string): Locator =>
@@ -8,49 +9,18 @@ export const criterion = (screen: Locator, label: string): Locator =>
 
 export const chip = (screen: Locator, label: string, text: string): Locator => criterion(screen, label).locator('.chip', { hasText: new RegExp(`^${text}$`) })
 
-/** The wheel sheet on show. */
-export const sheet = (page: Page): Locator => page.locator('.wheel-sheet:visible')
-
-/** Waits until nothing glides any more: sheets sliding, wheels settling. */
-export async function atRest(page: Page): Promise<void> {
-  await expect
-    .poll(() =>
-      page.evaluate(
-        () =>
-          document
-            .getAnimations()
-            .filter((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity).length,
-      ),
-    )
-    .toBe(0)
-  await expect
-    .poll(() => page.evaluate(() => Array.from(document.querySelectorAll<HTMLElement>('.van-picker-column__wrapper')).filter((w) => w.style.transitionDuration && w.style.transitionDuration !== '0ms').length))
-    .toBe(0)
+/** Turns the wheels of the sheet on show to `texts`, one per wheel from the first, once the sheet has come to rest. */
+export async function turnWheels(page: Page, ...texts: string[]): Promise<void> {
+  await expect(wheelSheet(page)).toBeVisible()
+  await atRest(page)
+  for (const [col, text] of texts.entries()) await wheelTo(page, text, col)
 }
 
-/** Turns a wheel of the sheet on show to the row with that text, tapping rows as a member does. */
-export async function turnTo(page: Page, col: number, text: string): Promise<void> {
-  const column = sheet(page).locator('.van-picker-column').nth(col)
-  const rows = column.locator('.van-picker-column__item')
-  await expect(rows.filter({ hasText: text }).first()).toBeAttached()
-  const texts = (await rows.allTextContents()).map((t) => t.trim())
-  const to = texts.indexOf(text)
-  if (to < 0) throw new Error(`no ${text} on wheel ${col}`)
-  for (let guard = 0; guard < texts.length; guard++) {
-    const at = texts.indexOf(((await column.locator('.van-picker-column__item--selected').textContent()) ?? '').trim())
-    if (at === to) return
-    // a row two away from the one in the window is always in view
-    const next = at < to ? Math.min(to, at + 2) : Math.max(to, at - 2)
-    await atRest(page)
-    await rows.nth(next).tap()
-    await expect(column.locator('.van-picker-column__item--selected')).toHaveText(texts[next])
-  }
-}
-
+/** Taps "确定" of the wheel sheet on show once its wheels have settled. */
 export async function confirmSheet(page: Page): Promise<void> {
   await atRest(page)
-  await sheet(page).getByText('确定', { exact: true }).tap()
-  await expect(sheet(page)).toHaveCount(0)
+  await wheelSheet(page).getByText('确定', { exact: true }).tap()
+  await expect(wheelSheet(page)).toHaveCount(0)
 }
 
 /** Drags a handle of the criterion's slider by `units` of its scale, as a finger does, and lifts it. */

@@ -1,11 +1,12 @@
 import { test, expect, cloneMember, signInAs, screen, toast, shot } from './fixtures'
-import { backgroundIn, chip, confirmSheet, criterion, sheet, slide, turnTo } from './discovery-kit'
+import { backgroundIn, chip, confirmSheet, criterion, slide, turnWheels } from './discovery-kit'
+import { wheelSheet } from './profile-kit'
 
 const ROUTE = 'pagesIndex/index/searchSetGJ'
 const RESULTS = 'pagesIndex/index/searchReault'
 const SCHOOL = '北大&清华, 🎓 2024'
 
-test('a member composes criteria of every kind, typed school text included, and "确定" opens the results', async ({ page, request }) => {
+test('a member composes criteria of every kind and the results search with them as composed, typed school text included', async ({ page, request }) => {
   const me = await cloneMember(request, { like: 1, nickname: '筛选会员', vip_days: 30 })
   await signInAs(page, me)
   await page.goto(`/#/${ROUTE}`)
@@ -20,8 +21,8 @@ test('a member composes criteria of every kind, typed school text included, and 
   await expect(criterion(gj, '年龄范围').locator('.fsec__value')).toHaveText('25~30')
 
   await criterion(gj, '星座').locator('.pick').tap()
-  await expect(sheet(page).locator('.van-picker__title')).toHaveText('星座')
-  await turnTo(page, 0, '狮子座')
+  await expect(wheelSheet(page).locator('.van-picker__title')).toHaveText('星座')
+  await turnWheels(page, '狮子座')
   await confirmSheet(page)
   await expect(criterion(gj, '星座').locator('.pick')).toHaveText('狮子座')
 
@@ -34,9 +35,9 @@ test('a member composes criteria of every kind, typed school text included, and 
   await chip(gj, '婚姻状态', '未婚').tap()
 
   await criterion(gj, '职业').locator('.pick').tap()
-  await expect(sheet(page).locator('.van-picker__title')).toHaveText('职业')
-  const job = ((await sheet(page).locator('.van-picker-column__item').nth(2).textContent()) ?? '').trim()
-  await turnTo(page, 0, job)
+  await expect(wheelSheet(page).locator('.van-picker__title')).toHaveText('职业')
+  const job = ((await wheelSheet(page).locator('.van-picker-column__item').nth(2).textContent()) ?? '').trim()
+  await turnWheels(page, job)
   await confirmSheet(page)
   await expect(criterion(gj, '职业').locator('.pick')).toHaveText(job)
 
@@ -45,11 +46,18 @@ test('a member composes criteria of every kind, typed school text included, and 
   await chip(gj, '会员状态', '积极登录').tap()
   await shot(page, 'filter-composed')
 
-  // "确定" opens the results with the record itself as the hand-off (its fields are checked in the screen test)
+  // the results search with the record as handed over, residence and home town cut to their city
+  const searched = page.waitForRequest((r) => r.url().endsWith('/api/search/doSearch'))
   await gj.locator('.flayout__foot .zn-btn').tap()
   await expect(page).toHaveURL(new RegExp(`#/${RESULTS}$`))
+  const sent = Object.fromEntries(new URLSearchParams((await searched).postData() ?? ''))
+  expect(sent).toEqual({
+    sex: '2', age: '25,30', constellation: '狮子座', height: '', live_city: String(me.live_city), home_city: '', edu_level: '本科,硕士',
+    marriage: '3,1', annual_income: '', job, school_name: SCHOOL, auth_status: '1', is_new: '', active_status: '1', personality: '',
+    hobbies: '', page: '1', pageSize: '20',
+  })
   await expect(screen(page, RESULTS)).toBeVisible()
-  await expect(gj).toBeHidden()
+  await shot(page, 'filter-results')
 
   // the filter keeps its criteria while it is open; a new visit starts empty
   await page.goBack()

@@ -1,5 +1,6 @@
 import { test, expect, call, cloneMember, signInAs, screen, toast, shot } from './fixtures'
-import { backgroundIn, chip, confirmSheet, criterion, demoRecords, sheet, slide, turnTo } from './discovery-kit'
+import { backgroundIn, chip, confirmSheet, criterion, demoRecords, slide, turnWheels } from './discovery-kit'
+import { wheelSheet } from './profile-kit'
 
 const ROUTE = 'pagesIndex/index/searchSet'
 // demo members in privacy mode are never recommended
@@ -33,9 +34,8 @@ test('a member asks for women of 25 to 30 in one city, saves, and the home shows
   await expect(criterion(pref, '年龄偏好').locator('.fsec__value')).toHaveText('25~30')
 
   await criterion(pref, '位置偏好').locator('.pick').tap()
-  await expect(sheet(page).locator('.van-picker__title')).toHaveText('城市')
-  await turnTo(page, 0, province)
-  await turnTo(page, 1, city)
+  await expect(wheelSheet(page).locator('.van-picker__title')).toHaveText('城市')
+  await turnWheels(page, province, city)
   await shot(page, 'pref-region')
   await confirmSheet(page)
   await expect(criterion(pref, '位置偏好').locator('.pick')).toHaveText(city)

@@ -30,13 +30,6 @@ export function isMember(me: UserInfo | null | undefined): boolean {
   return looseEq(me?.is_vip, 1)
 }
 
-/** The text after the comma of "province,city"; the whole text when it has none. */
-export function cityPart(v: unknown): string {
-  const s = isUnset(v) ? '' : String(v)
-  const i = s.indexOf(',')
-  return i >= 0 ? s.slice(i + 1) : s
-}
-
 /** The names a region picker starts at: only a text of exactly two comma-separated parts names them. */
 export function startNames(v: unknown): string[] | undefined {
   const parts = tokens(v)
