@@ -252,3 +252,26 @@ describe('search', () => {
     expect(rows.every((r) => 'unlock_contact' in r && 'edu_info' in r && 'work_info' in r)).toBe(true)
   })
 })
+
+describe('search by registered place', () => {
+  it('lists the places, finds members by place and nickname, and lists the members contacted from that place only', async () => {
+    const places = (await k.call('index/regLocation', null)).data as Array<{ name: string }>
+    expect(places.map((p) => p.name)).toContain('成都')
+    const token = await k.signIn(1)
+    const found = (await k.call('search/doSearch', token, { page: 1, pageSize: 20, reg_location: '成都', sex: 2, nickname: '', is_new: '', active_status: '', personality: '', hobbies: '' })).data as any[]
+    expect(found.length).toBeGreaterThan(1)
+    for (const p of found) expect(p).toMatchObject({ reg_location: '成都', sex: 2, user_profile_1: expect.any(String) })
+    const named = (await k.call('search/doSearch', token, { page: 1, pageSize: 20, reg_location: '成都', nickname: found[0].nickname })).data as any[]
+    expect(named.map((p) => p.id)).toContain(found[0].id)
+    for (const p of named) expect(p.nickname).toContain(found[0].nickname)
+
+    const [viaPlace, viaDetail] = found
+    expect((await k.call('contact/locationContact', token, { user_id: viaPlace.id, answer: '你好', from: 1 })).code).toBe(200)
+    // a request sent from another page to a member of the same place is not one of this place's
+    expect((await k.call('contact/contact', token, { user_id: viaDetail.id, answer: '你好', from: 2 })).code).toBe(200)
+    const contacted = async (place: string) =>
+      ((await k.call('friend/contactList', token, { page: 1, pageSize: 20, contact_location: place, contact_from: 2, type: 1 })).data.list as any[]).map((r) => r.personInfo.id)
+    expect(await contacted('成都')).toEqual([viaPlace.id])
+    expect(await contacted('海外')).toEqual([])
+  })
+})
