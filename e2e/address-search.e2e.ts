@@ -1,6 +1,6 @@
 import { test, expect, call, cloneMember, signInAs, screen, toast, shot } from './fixtures'
 import { openMine } from './mine-kit'
-import { backgroundIn, chip, confirmSheet, criterion, slide, turnWheels } from './discovery-kit'
+import { backgroundIn, chip, confirmSheet, criterion, memberRecord, slide, turnWheels } from './discovery-kit'
 import { wheelSheet } from './profile-kit'
 
 const FORM = 'pagesIndex/mine/addressSearch'
@@ -41,7 +41,7 @@ test('a verified member finds members registered in a place, asks one for contac
   const cards = found.locator('.pgrid__card')
   await expect(cards.first()).toBeVisible()
   for (const id of await cards.evaluateAll((els) => els.map((e) => e.getAttribute('data-member')))) {
-    const m = (await (await request.post('/__dev/member', { form: { user_id: String(id) } })).json()).data
+    const m = await memberRecord(request, id)
     expect({ sex: m.sex, reg: m.reg_location }).toEqual({ sex: 2, reg: PLACE })
   }
   await shot(page, 'place-found')
@@ -80,7 +80,7 @@ test('a verified member finds members registered in a place, asks one for contac
 
 test('a non-member searches by place and nickname alone; the membership criteria lead to the membership page', async ({ page, request }) => {
   const me = await cloneMember(request, { like: 9, nickname: '注册地非会员', vip_days: 0 })
-  const other = (await (await request.post('/__dev/member', { form: { user_id: 10 } })).json()).data
+  const other = await memberRecord(request, 10)
   await signInAs(page, me)
   await page.goto(`/#/${FORM}`)
   const form = screen(page, FORM)
@@ -108,7 +108,7 @@ test('a non-member searches by place and nickname alone; the membership criteria
   await expect(found.locator(`.pgrid__card[data-member="${other.id}"]`)).toBeVisible()
   const names = await found.locator('.pgrid__card').evaluateAll((els) => els.map((e) => e.getAttribute('data-member')))
   for (const id of names) {
-    const m = (await (await request.post('/__dev/member', { form: { user_id: String(id) } })).json()).data
+    const m = await memberRecord(request, id)
     expect(String(m.nickname)).toContain(String(other.nickname))
   }
 })

@@ -1,6 +1,6 @@
 // Journey helpers of the search forms: criteria by name, wheels turned by taps, slider handles dragged by finger.
 import type { APIRequestContext, Locator, Page } from '@playwright/test'
-import { expect } from './fixtures'
+import { DEV_HEADERS, expect } from './fixtures'
 import { atRest, wheelSheet, wheelTo } from './profile-kit'
 
 /** A criterion of a search form, by its name. */
@@ -40,11 +40,16 @@ export async function slide(screen: Locator, label: string, handle: 0 | 1, units
   await cdp.detach()
 }
 
+/** A member's own record as the development controls see it. */
+export async function memberRecord(request: APIRequestContext, id: number | string | null): Promise<Record<string, any>> {
+  return (await (await request.post('/__dev/member', { form: { user_id: String(id) }, headers: DEV_HEADERS })).json()).data
+}
+
 /** The demo members (1 to 64) as the development controls see them. */
 export async function demoRecords(request: APIRequestContext): Promise<Array<Record<string, any>>> {
   const out: Array<Record<string, any>> = []
   for (let id = 1; id <= 64; id++) {
-    const m = (await (await request.post('/__dev/member', { form: { user_id: id } })).json()).data
+    const m = await memberRecord(request, id)
     if (m) out.push(m)
   }
   return out

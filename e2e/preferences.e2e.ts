@@ -1,5 +1,5 @@
 import { test, expect, call, cloneMember, signInAs, screen, toast, shot } from './fixtures'
-import { backgroundIn, chip, confirmSheet, criterion, demoRecords, slide, turnWheels } from './discovery-kit'
+import { backgroundIn, chip, confirmSheet, criterion, demoRecords, memberRecord, slide, turnWheels } from './discovery-kit'
 import { wheelSheet } from './profile-kit'
 
 const ROUTE = 'pagesIndex/index/searchSet'
@@ -56,7 +56,7 @@ test('a member asks for women of 25 to 30 in one city, saves, and the home shows
   const shown = home.locator('.member')
   await expect(shown).toHaveCount(1)
   const id = await shown.getAttribute('data-member')
-  const m = (await (await request.post('/__dev/member', { form: { user_id: String(id) } })).json()).data
+  const m = await memberRecord(request, id)
   expect({ sex: Number(m.sex), city: m.live_city, age: m.age >= 25 && m.age <= 30 }).toEqual({ sex: 2, city, age: true })
   await shot(page, 'pref-home-after')
 })
