@@ -2,9 +2,9 @@ import { createHash } from 'node:crypto'
 import type { DB } from '../db'
 import { all, one, run } from '../db'
 import { ageOf, dayKey, DAY_MS } from '../time'
-import type { MemberRow } from '../service'
+import { isVip, type MemberRow } from '../service'
 import { bump, counters, recommendAllowance, setCurrentRec } from './daily'
-import { VISIBLE_SQL, visibleParams } from './visibility'
+import { VISIBLE_SQL, privacyMode, visibleParams } from './visibility'
 
 export interface PreferenceRow {
   member_id: number
@@ -34,19 +34,30 @@ function tieBreak(subject: string, day: string, id: number): number {
   return createHash('sha1').update(`${subject}|${day}|${id}`).digest().readUInt32BE(0) / 2 ** 32
 }
 
-function score(p: MemberRow, me: MemberRow | null, pref: PreferenceRow | undefined, now: Date): number {
+/** Weight of one preference met; the smaller bonuses below never add up to one of these. */
+const MET = 4
+
+/**
+ * How well a candidate fits the viewer's preferences: the more of them met, the sooner they are shown. Sex (and
+ * "certified only") are conditions of the candidate list; home town, height and the new/active switches count only
+ * while the viewer has a membership.
+ */
+export function score(p: MemberRow, me: MemberRow | null, pref: PreferenceRow | undefined, now: Date): number {
   let s = 0
   const t = now.getTime()
+  const vip = !!me && isVip(me, now)
   if (pref?.location) {
     const city = pref.location.split(',')[1] ?? ''
-    if (city && p.live_city === city) s += 3
+    if (city && p.live_city === city) s += MET
   } else if (me?.live_city && p.live_city === me.live_city) s += 1
-  if (pref?.hometown && `${p.home_province}${p.home_city}` === pref.hometown) s += 2
   const age = ageOf(p.birthday, now)
-  if (pref?.age_min != null && pref.age_max != null && age !== null && age >= pref.age_min && age <= pref.age_max) s += 2
-  if (pref?.height_min != null && pref.height_max != null && p.height !== null && p.height >= pref.height_min && p.height <= pref.height_max) s += 1
-  if (pref?.recommend_new_user && t - p.created_at < 30 * DAY_MS) s += 2
-  if (pref?.recommend_active_user && t - p.active_at < 3 * DAY_MS) s += 2
+  if (pref?.age_min != null && pref.age_max != null && age !== null && age >= pref.age_min && age <= pref.age_max) s += MET
+  if (vip && pref) {
+    if (pref.hometown && `${p.home_province}${p.home_city}` === pref.hometown) s += MET
+    if (pref.height_min != null && pref.height_max != null && p.height !== null && p.height >= pref.height_min && p.height <= pref.height_max) s += MET
+    if (pref.recommend_new_user && t - p.created_at < 30 * DAY_MS) s += MET
+    if (pref.recommend_active_user && t - p.active_at < 3 * DAY_MS) s += MET
+  }
   if (p.real_auth === 1) s += 1
   return s
 }
@@ -55,11 +66,12 @@ function candidates(db: DB, me: MemberRow | null, subject: string, now: Date): M
   const pref = me ? preferenceOf(db, me.id) : undefined
   const sex = targetSex(me, pref)
   const viewer = me?.id ?? 0
+  const hidden = privacyMode(viewer, 'recommend')
   return all<MemberRow>(
     db,
     `SELECT m.* FROM members m LEFT JOIN privacy p ON p.member_id = m.id
-      WHERE ${VISIBLE_SQL}
-        AND m.sex > 0 AND m.avatar <> '' AND COALESCE(p.invisible_model, 0) = 0
+      WHERE ${VISIBLE_SQL} AND ${hidden.sql}
+        AND m.sex > 0 AND m.avatar <> ''
         AND (? = 0 OR m.sex = ?)
         AND (? = 0 OR m.real_auth = 1)
         AND NOT (COALESCE(p.block_friends, 0) = 1 AND ((m.company_name <> '' AND m.company_name = ?) OR (m.school_name <> '' AND m.school_name = ?)))
@@ -67,6 +79,7 @@ function candidates(db: DB, me: MemberRow | null, subject: string, now: Date): M
         AND NOT EXISTS (SELECT 1 FROM dislikes d WHERE d.from_id = ? AND d.to_id = m.id)
         AND NOT EXISTS (SELECT 1 FROM rec_shown s WHERE s.subject = ? AND s.day = ? AND s.person_id = m.id)`,
     ...visibleParams(viewer),
+    ...hidden.params,
     sex,
     sex,
     pref?.certified_make_friend ? 1 : 0,
@@ -81,14 +94,16 @@ function candidates(db: DB, me: MemberRow | null, subject: string, now: Date): M
 
 function stillShowable(db: DB, me: MemberRow | null, id: number): MemberRow | undefined {
   const viewer = me?.id ?? 0
+  const hidden = privacyMode(viewer, 'recommend')
   return one<MemberRow>(
     db,
-    `SELECT m.* FROM members m LEFT JOIN privacy p ON p.member_id = m.id
-      WHERE m.id = ? AND ${VISIBLE_SQL} AND COALESCE(p.invisible_model, 0) = 0
+    `SELECT m.* FROM members m
+      WHERE m.id = ? AND ${VISIBLE_SQL} AND ${hidden.sql}
         AND NOT EXISTS (SELECT 1 FROM likes l WHERE l.from_id = ? AND l.to_id = m.id)
         AND NOT EXISTS (SELECT 1 FROM dislikes d WHERE d.from_id = ? AND d.to_id = m.id)`,
     id,
     ...visibleParams(viewer),
+    ...hidden.params,
     viewer,
     viewer,
   )
@@ -139,4 +154,9 @@ export function recommend(db: DB, me: MemberRow | null, subject: string, manual:
 /** Drops the member on show when the viewer acted on them, so the next fetch moves on. */
 export function leaveCurrent(db: DB, subject: string, personId: number, now: Date): void {
   run(db, 'UPDATE daily_counters SET current_rec = NULL WHERE subject = ? AND day = ? AND current_rec = ?', subject, dayKey(now), personId)
+}
+
+/** Forgets today's member on show, so the next fetch chooses anew. */
+export function dropCurrent(db: DB, subject: string, now: Date): void {
+  run(db, 'UPDATE daily_counters SET current_rec = NULL WHERE subject = ? AND day = ?', subject, dayKey(now))
 }

@@ -6,10 +6,10 @@ import { isVip, type MemberRow } from '../service'
 import { constellationOf, dayKey, DAY_MS, nextMidnight } from '../time'
 import { personView, privacyOf } from '../public'
 import { counters, subjectOf } from '../domain/daily'
-import { preferenceOf, recommend } from '../domain/recommend'
+import { dropCurrent, preferenceOf, recommend } from '../domain/recommend'
 import { setting } from '../domain/settings'
 import { regionChainValid } from '../domain/regions'
-import { VISIBLE_SQL, containing, visibleParams } from '../domain/visibility'
+import { VISIBLE_SQL, containing, privacyMode, visibleParams } from '../domain/visibility'
 
 const LEVELS = ['大专', '本科', '硕士', '博士']
 const SIGNS = ['白羊座', '金牛座', '双子座', '巨蟹座', '狮子座', '处女座', '天秤座', '天蝎座', '射手座', '摩羯座', '水瓶座', '双鱼座']
@@ -42,8 +42,9 @@ function heightLimits(c: GuestCtx): [number, number] {
 
 function search(c: GuestCtx & { me: MemberRow }): Array<Record<string, unknown>> {
   const { f, db, now, me } = c
-  const where: string[] = [VISIBLE_SQL, 'm.sex > 0']
-  const params: unknown[] = visibleParams(me.id)
+  const hidden = privacyMode(me.id, 'search')
+  const where: string[] = [VISIBLE_SQL, hidden.sql, 'm.sex > 0']
+  const params: unknown[] = [...visibleParams(me.id), ...hidden.params]
   const t = now.getTime()
   const sex = optInt(f, 'sex', 0, { min: 0, max: 2 })
   if (sex) {
@@ -122,8 +123,9 @@ function search(c: GuestCtx & { me: MemberRow }): Array<Record<string, unknown>>
   const sign = str(f, 'constellation', { max: 10 })
   if (sign && !SIGNS.includes(sign)) throw fail(400, '星座不正确')
   const p = paging(f, 20)
-  // the star sign follows from the birthday, so it is matched here rather than in SQL; the set stays small
-  const rows = all<MemberRow>(db, `SELECT m.* FROM members m WHERE ${where.join(' AND ')} ORDER BY m.active_at DESC, m.id`, ...params)
+  // the star sign follows from the birthday, so it is matched here rather than in SQL; the set stays small.
+  // Registration order never changes while a member pages (activity does), so pages neither overlap nor skip.
+  const rows = all<MemberRow>(db, `SELECT m.* FROM members m WHERE ${where.join(' AND ')} ORDER BY m.id`, ...params)
   const matched = sign ? rows.filter((r) => constellationOf(r.birthday) === sign) : rows
   return matched.slice(p.offset, p.offset + p.pageSize).map((r) => personView(c, me, r, { purpose: 'search' }))
 }
@@ -161,12 +163,14 @@ export const discovery: FastifyPluginAsync = async (app) => {
   op(app, 'POST', 'recommend/initRec', { guest: true }, (c) => {
     const subject = subjectOf(c.me, c.req)
     run(c.db, 'INSERT OR IGNORE INTO daily_counters (subject, day) VALUES (?, ?)', subject, dayKey(c.now))
+    const hidden = privacyMode(c.me?.id ?? 0, 'recommend')
     const verified = all<{ avatar: string }>(
       c.db,
-      `SELECT m.avatar FROM members m LEFT JOIN privacy p ON p.member_id = m.id
-        WHERE m.status = 1 AND m.real_auth = 1 AND m.avatar <> '' AND m.id <> ? AND COALESCE(p.invisible_model, 0) = 0
+      `SELECT m.avatar FROM members m
+        WHERE m.status = 1 AND m.real_auth = 1 AND m.avatar <> '' AND m.id <> ? AND ${hidden.sql}
         ORDER BY m.active_at DESC, m.id LIMIT 3`,
       c.me?.id ?? 0,
+      ...hidden.params,
     )
     const start = new Date(c.now.getFullYear(), c.now.getMonth(), c.now.getDate()).getTime()
     const todayLike = c.me ? (one<{ n: number }>(c.db, 'SELECT COUNT(*) AS n FROM likes WHERE from_id = ? AND created_at >= ?', c.me.id, start)?.n ?? 0) : counters(c.db, subject, c.now).likes_used
@@ -227,6 +231,8 @@ export const discovery: FastifyPluginAsync = async (app) => {
       me.id, sex, ageMin, ageMax, location, hometown, hMin, hMax, certified, newUser, activeUser, c.now.getTime(),
     )
     run(db, 'INSERT INTO privacy (member_id, invisible_model) VALUES (?, ?) ON CONFLICT(member_id) DO UPDATE SET invisible_model = excluded.invisible_model', me.id, invisible)
+    // the member on show was chosen for the old preferences: the home's next fetch chooses anew
+    if (JSON.stringify(preferenceRecord(c)) !== JSON.stringify(old)) dropCurrent(db, subjectOf(me, c.req), c.now)
     return ok(null, '保存成功')
   })
 

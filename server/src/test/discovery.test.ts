@@ -85,6 +85,45 @@ describe('recommendations', () => {
   })
 })
 
+describe('recommendations follow the stored preferences', () => {
+  const shanghaiWomen25to30 = [38, 46]
+
+  it('shows first the members who meet the most preferences', async () => {
+    const token = await k.signIn(9)
+    await k.call('recommend/updatePreference', token, { sex: 2, age_min: 25, age_max: 30, location: '上海市,上海市' })
+    const [a, b, c] = await drain(token)
+    expect(shanghaiWomen25to30).toContain(a)
+    expect(shanghaiWomen25to30).toContain(b)
+    expect(a).not.toBe(b)
+    const third = await k.member(c)
+    expect(third.sex).toBe(2)
+  })
+
+  it('counts home town and height only for members', async () => {
+    const prefs = { sex: 2, hometown: '北京市北京市', height_min: 160, height_max: 170 }
+    const vip = await k.signIn(1)
+    await k.call('recommend/updatePreference', vip, prefs)
+    const [first] = await drain(vip)
+    const m = await k.member(first)
+    expect(`${m.home_province}${m.home_city}`).toBe('北京市北京市')
+    expect(m.height).toBeGreaterThanOrEqual(160)
+    expect(m.height).toBeLessThanOrEqual(170)
+  })
+
+  it('chooses anew after a save that changes the preferences, and keeps the member on show after one that does not', async () => {
+    const token = await k.signIn(9)
+    const shown = (await k.get('recommend/recommend', token, { is_manual: 0 })).data.userInfo.id
+    const stored = (await k.call('recommend/getPreference', token)).data
+    await k.call('recommend/updatePreference', token, stored)
+    expect((await k.get('recommend/recommend', token, { is_manual: 0 })).data.userInfo.id).toBe(shown)
+    await k.call('recommend/updatePreference', token, { ...stored, sex: 2, age_min: 25, age_max: 30, location: '上海市,上海市' })
+    const next = (await k.get('recommend/recommend', token, { is_manual: 0 })).data
+    expect(next.userInfo.id).not.toBe(shown)
+    expect(shanghaiWomen25to30).toContain(next.userInfo.id)
+    expect(next.remainingNums).toBe(8)
+  })
+})
+
 describe('preferences', () => {
   it('answers defaults before anything is stored', async () => {
     const token = await k.signIn(2)
@@ -173,6 +212,19 @@ describe('search', () => {
     for (const b of blocked) expect(ids).not.toContain(b)
   })
 
+  it('keeps its pages apart while the members found are active in between', async () => {
+    const token = await k.signIn(1)
+    const page = async (n: number) => ((await k.call('search/doSearch', token, { page: n, pageSize: 10, sex: 2 })).data as any[]).map((p) => p.id)
+    const whole = [...(await page(1)), ...(await page(2)), ...(await page(3))]
+    const first = await page(1)
+    k.tick(5 * 60_000)
+    // members of the later pages sign in: their activity must not move them onto a page already read
+    for (const id of whole.slice(10, 14)) await k.signIn(id)
+    const rest = [...(await page(2)), ...(await page(3))]
+    expect(first.filter((id) => rest.includes(id))).toEqual([])
+    expect([...first, ...rest]).toEqual(whole)
+  })
+
   it.each([
     [{ nickname: "%' OR '1'='1" }],
     [{ school_name: '%' }],
@@ -198,5 +250,28 @@ describe('search', () => {
     const profile = rows.find((r) => r.unlock_profile === 2)
     expect(albumOnly && profile).toBeTruthy()
     expect(rows.every((r) => 'unlock_contact' in r && 'edu_info' in r && 'work_info' in r)).toBe(true)
+  })
+})
+
+describe('search by registered place', () => {
+  it('lists the places, finds members by place and nickname, and lists the members contacted from that place only', async () => {
+    const places = (await k.call('index/regLocation', null)).data as Array<{ name: string }>
+    expect(places.map((p) => p.name)).toContain('成都')
+    const token = await k.signIn(1)
+    const found = (await k.call('search/doSearch', token, { page: 1, pageSize: 20, reg_location: '成都', sex: 2, nickname: '', is_new: '', active_status: '', personality: '', hobbies: '' })).data as any[]
+    expect(found.length).toBeGreaterThan(1)
+    for (const p of found) expect(p).toMatchObject({ reg_location: '成都', sex: 2, user_profile_1: expect.any(String) })
+    const named = (await k.call('search/doSearch', token, { page: 1, pageSize: 20, reg_location: '成都', nickname: found[0].nickname })).data as any[]
+    expect(named.map((p) => p.id)).toContain(found[0].id)
+    for (const p of named) expect(p.nickname).toContain(found[0].nickname)
+
+    const [viaPlace, viaDetail] = found
+    expect((await k.call('contact/locationContact', token, { user_id: viaPlace.id, answer: '你好', from: 1 })).code).toBe(200)
+    // a request sent from another page to a member of the same place is not one of this place's
+    expect((await k.call('contact/contact', token, { user_id: viaDetail.id, answer: '你好', from: 2 })).code).toBe(200)
+    const contacted = async (place: string) =>
+      ((await k.call('friend/contactList', token, { page: 1, pageSize: 20, contact_location: place, contact_from: 2, type: 1 })).data.list as any[]).map((r) => r.personInfo.id)
+    expect(await contacted('成都')).toEqual([viaPlace.id])
+    expect(await contacted('海外')).toEqual([])
   })
 })
