@@ -6,7 +6,8 @@ const browser = findBrowser()
 if (!process.env.TEST_WORKER_INDEX) console.log(browser.summary)
 
 // Several runs may share a machine: each picks its own port and build folder, and the workers inherit both.
-if (!process.env.E2E_PORT) process.env.E2E_PORT = String(4200 + Math.floor(Math.random() * 1800))
+// 4200..4999 holds none of the ports Chromium refuses to open (5060, 5061, 6000, ...)
+if (!process.env.E2E_PORT) process.env.E2E_PORT = String(4200 + Math.floor(Math.random() * 800))
 const PORT = Number(process.env.E2E_PORT)
 const DIST = `.e2e/dist-${PORT}`
 
