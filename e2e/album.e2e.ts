@@ -17,14 +17,14 @@ async function dragByFinger(page: Page, cdp: CDPSession, pic: Locator, to: Locat
   const touch = (type: 'touchStart' | 'touchMove', x: number, y: number) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: [{ x, y, id: 1 }] })
   await touch('touchStart', a.x, a.y)
   // the press is held until the grid lifts the picture
-  await expect(pic).toHaveClass(/album__pic--chosen/)
+  await expect(pic).toHaveClass(/is-chosen/)
   for (let i = 1; i <= 12; i++) await touch('touchMove', a.x + ((b.x - a.x) * i) / 12, a.y + ((b.y - a.y) * i) / 12)
   await touch('touchMove', b.x - 4, b.y)
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-  await expect(page.locator('.album__pic--chosen')).toHaveCount(0)
+  await expect(page.locator('.psort__pic.is-chosen')).toHaveCount(0)
 }
 
-const order = (album: Locator) => album.locator('.album__pic').evaluateAll((els) => els.map((e) => e.getAttribute('data-url') ?? ''))
+const order = (album: Locator) => album.locator('.psort__pic').evaluateAll((els) => els.map((e) => e.getAttribute('data-src') ?? ''))
 
 test('a member drags the third picture first, keeps the order through a failed save and a reload, and others see it first', async ({ page, request }) => {
   test.setTimeout(80000)
@@ -42,7 +42,7 @@ test('a member drags the third picture first, keeps the order through a failed s
   await shot(page, 'album-start')
 
   const cdp = await page.context().newCDPSession(page)
-  const pics = album.locator('.album__pic')
+  const pics = album.locator('.psort__pic')
   await dragByFinger(page, cdp, pics.nth(2), pics.nth(0))
   const wanted = [before[2], before[0], before[1], ...before.slice(3)]
   await expect.poll(() => order(album)).toEqual(wanted)
@@ -100,7 +100,7 @@ test('without real-name verification the album cannot grow, but it can still be 
   await signInAs(page, me)
   await page.goto(ALBUM)
   const album = screen(page, 'pagesIndex/mine/photo')
-  await expect(album.locator('.album__pic')).toHaveCount((me.album as string[]).length)
+  await expect(album.locator('.psort__pic')).toHaveCount((me.album as string[]).length)
   await album.getByRole('button', { name: '添加图片' }).click()
   const prompt = page.locator('.rz-prompt__card')
   await expect(prompt).toContainText('才可以上传相册')
@@ -109,7 +109,7 @@ test('without real-name verification the album cannot grow, but it can still be 
   await expect(prompt).toBeHidden()
 
   const cdp = await page.context().newCDPSession(page)
-  const pics = album.locator('.album__pic')
+  const pics = album.locator('.psort__pic')
   await dragByFinger(page, cdp, pics.nth(1), pics.nth(0))
   const before = me.album as string[]
   await expect.poll(() => order(album)).toEqual([before[1], before[0], ...before.slice(2)])

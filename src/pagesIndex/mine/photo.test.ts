@@ -32,7 +32,7 @@ async function open(user: UserInfo = { id: 8, real_auth: 1, is_vip: 0, album: AL
   return h
 }
 
-const shown = () => h!.findAll('.album__pic').map((e) => e.getAttribute('data-url'))
+const shown = () => h!.findAll('.psort__pic').map((e) => e.getAttribute('data-src'))
 const save = () => h!.click('.album__foot .zn-btn')
 
 describe('the album', () => {
@@ -65,6 +65,19 @@ describe('the album', () => {
     expect(h!.fake.lastTo('user/updateAlbum')?.fields).toEqual({ album: ALBUM.slice(1).join(',') })
     expect(h!.fake.toasts).toContainEqual({ text: '保存成功', kind: 'success' })
     expect(Navigator.top().route).toBe('pagesIndex/mine/photo')
+  })
+
+  it('sends a picture dragged to the front first and marks it as the avatar', async () => {
+    await open()
+    // the shared grid reports a drop: the third picture moved to the front
+    const grid = h!.wrapper.findComponent({ name: 'VueDraggable' })
+    const items = grid.props('modelValue') as Array<{ src: string }>
+    grid.vm.$emit('update:modelValue', [items[2], items[0], items[1]])
+    await h!.flush()
+    expect(shown()).toEqual([ALBUM[2], ALBUM[0], ALBUM[1]])
+    expect(h!.find('.psort__pic:first-child .album__first')?.textContent).toBe('头像')
+    await save()
+    expect(h!.fake.lastTo('user/updateAlbum')?.fields).toEqual({ album: [ALBUM[2], ALBUM[0], ALBUM[1]].join(',') })
   })
 
   it('saves an emptied album as an empty text', async () => {
