@@ -93,8 +93,9 @@ describe('moment card', () => {
         },
       },
     })
-    expect(w.find('.mauthor__love').text()).toBe('已脱单')
-    expect(w.find('[data-sex]').attributes('data-sex')).toBe('female')
+    // the badge and the sex picture of the mine home and the member rows
+    expect(w.find('.love.love--taken').text()).toBe('已脱单')
+    expect(w.find('.sexmark--female').exists()).toBe(true)
     expect(w.findAll('.mcard__comment').map((c) => c.text())).toEqual(['A：一', 'B：二'])
     expect(w.text()).toContain('查看全部评论')
     expect(w.find('[data-stat="like"]').classes()).toContain('is-on')
