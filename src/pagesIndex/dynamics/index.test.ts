@@ -188,6 +188,16 @@ describe('publish a moment', () => {
       expect(textarea().value).toBe('')
     })
 
+    it('keeps no draft of an edit left unchanged, so the next opening shows the moment as stored then', async () => {
+      const fake = new FakePlatform()
+      await open('/pagesIndex/dynamics/index?id=42', { fake })
+      expect(textarea().value).toBe('旧的\n内容')
+      h!.unmount()
+      // changed meanwhile, e.g. on another phone
+      await open('/pagesIndex/dynamics/index?id=42', { fake, answers: { 'daily/dailyInfo': ok({ id: 42, content: '新的', image: [url(9)] }) } })
+      expect([textarea().value, shown()]).toEqual(['新的', [url(9)]])
+    })
+
     it('sends once however often 发布 is tapped, also while the page waits to close', async () => {
       let release!: () => void
       const gate = new Promise<void>((r) => (release = r))

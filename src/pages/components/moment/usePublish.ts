@@ -30,11 +30,16 @@ export function usePublish(query: Query) {
   const room = computed(() => Math.max(0, daily_img_max.value - list.value.length))
   // once the service took the moment the page only waits to close: the draft is gone and nothing is sent again
   const sent = ref(false)
+  /** the edited moment as stored: an edit that matches it is no draft, so a later opening shows the stored one */
+  let stored: Composed | null = null
+  const unchanged = () => !!stored && content.value === stored.content && list.value.join(',') === stored.list.join(',')
 
   watch(
     [content, list],
     () => {
-      if (!sent.value) draft.value.value = { content: content.value, list: [...list.value] }
+      if (sent.value) return
+      if (unchanged()) draft.clear()
+      else draft.value.value = { content: content.value, list: [...list.value] }
     },
     { deep: true },
   )
@@ -47,10 +52,14 @@ export function usePublish(query: Query) {
     if (!id) return
     try {
       const m = (await api.dailyInfo({ id })).data
+      stored = {
+        content: typeof m?.content === 'string' ? m.content : '',
+        list: Array.isArray(m?.image) ? m.image.filter((u): u is string => typeof u === 'string' && u !== '') : [],
+      }
       // an unsaved edit of this moment wins over the stored one
       if (draft.value.value.content || draft.value.value.list.length) return
-      content.value = typeof m?.content === 'string' ? m.content : ''
-      list.value = Array.isArray(m?.image) ? m.image.filter((u): u is string => typeof u === 'string' && u !== '') : []
+      content.value = stored.content
+      list.value = [...stored.list]
     } catch {
       return
     }
