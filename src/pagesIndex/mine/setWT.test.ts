@@ -75,6 +75,14 @@ describe('question', () => {
     expect(field().value).toBe('服务上的问题')
   })
 
+  it('left unchanged keeps no draft: the next visit shows the record as it is then', async () => {
+    await open('旧问题')
+    Navigator.back()
+    h!.fake.answer('user/index', ok({ id: 4, question: '服务上的问题' }))
+    await h!.push('/pagesIndex/mine/setWT')
+    expect(field().value).toBe('服务上的问题')
+  })
+
   it('after a failed save the typed question stays, also when the page is opened again', async () => {
     await open('旧问题', { 'setting/question': fail(500, '服务繁忙') })
     await type('还没存上的问题')
