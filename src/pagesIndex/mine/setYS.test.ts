@@ -33,9 +33,13 @@ describe('privacy settings', () => {
     expect(on('invisible_model')).toBe(false)
   })
 
-  it('shows nothing while the record has not come', async () => {
-    await open({ 'setting/privacyInfo': fail(500, '服务繁忙') })
+  it('shows nothing while the record has not come, and offers to load it again after a failure', async () => {
+    let calls = 0
+    await open({ 'setting/privacyInfo': () => (++calls === 1 ? { body: fail(500, '服务繁忙') } : { body: ok(OFF) }) })
     expect(h!.findAll('.privacy__row')).toHaveLength(0)
+    await h!.click('重新加载')
+    expect(h!.findAll('.privacy__row')).toHaveLength(7)
+    expect(h!.text()).not.toContain('重新加载')
   })
 
   it('toggling a switch twice sends 1 then 0, each alone in its own request', async () => {
