@@ -198,6 +198,18 @@ describe('publish a moment', () => {
       expect([textarea().value, shown()]).toEqual(['新的', [url(9)]])
     })
 
+    it('offers no empty form to publish over a moment that failed to load, and loads it again on request', async () => {
+      let calls = 0
+      const info = () => (++calls === 1 ? { body: fail(500, '服务繁忙') } : { body: ok({ id: 42, content: '旧的', image: [url(1)] }) })
+      await open('/pagesIndex/dynamics/index?id=42', { answers: { 'daily/dailyInfo': info } })
+      expect(h!.find('textarea')).toBeNull()
+      expect(h!.find('.publish__go')).toBeNull()
+      await h!.click('重新加载')
+      expect([textarea().value, shown()]).toEqual(['旧的', [url(1)]])
+      await h!.click('发布')
+      expect(h!.fake.lastTo('daily/edit')?.fields).toEqual({ content: '旧的', image: url(1), id: '42' })
+    })
+
     it('sends once however often 发布 is tapped, also while the page waits to close', async () => {
       let release!: () => void
       const gate = new Promise<void>((r) => (release = r))

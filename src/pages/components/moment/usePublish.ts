@@ -44,12 +44,20 @@ export function usePublish(query: Query) {
     { deep: true },
   )
 
+  /** editing: the moment could not be loaded and there is no unsaved edit to show instead */
+  const loadFailed = ref(false)
+  const hasDraft = () => !!(draft.value.value.content || draft.value.value.list.length)
+
   async function load() {
     void api.getSettingParams().then(
       (res) => (daily_img_max.value = pictureMax(res.data?.daily_img_max)),
       () => undefined,
     )
-    if (!id) return
+    if (id) await loadMoment()
+  }
+
+  async function loadMoment() {
+    loadFailed.value = false
     try {
       const m = (await api.dailyInfo({ id })).data
       stored = {
@@ -57,11 +65,12 @@ export function usePublish(query: Query) {
         list: Array.isArray(m?.image) ? m.image.filter((u): u is string => typeof u === 'string' && u !== '') : [],
       }
       // an unsaved edit of this moment wins over the stored one
-      if (draft.value.value.content || draft.value.value.list.length) return
+      if (hasDraft()) return
       content.value = stored.content
       list.value = [...stored.list]
     } catch {
-      return
+      // an empty form sent as the edit would wipe the stored text and pictures
+      loadFailed.value = !hasDraft()
     }
   }
 
@@ -90,7 +99,7 @@ export function usePublish(query: Query) {
   const done = useDone()
 
   async function fabu() {
-    if (sent.value) return
+    if (sent.value || loadFailed.value) return
     if (!content.value.trim()) {
       Toast.error('请填写发布内容')
       return
@@ -106,5 +115,5 @@ export function usePublish(query: Query) {
     else done(res.msg || '发布成功', { ms: 1500 })
   }
 
-  return { id, type, content, list, daily_img_max, load, addPictures, fabu, publishing: publishing.busy }
+  return { id, type, content, list, daily_img_max, loadFailed, load, loadMoment, addPictures, fabu, publishing: publishing.busy }
 }
