@@ -1,4 +1,4 @@
-import { test, expect, cloneMember, screen, shot, signInAs, toast } from './fixtures'
+import { test, expect, cloneMember, dev, screen, shot, signInAs, toast } from './fixtures'
 import { card, picturesLoaded, postMoment, review, secondPhone } from './moments-kit'
 
 const FEED = 'pages/dynamics/index'
@@ -46,8 +46,14 @@ test('my moment waits for review, shows on the feed once approved, is edited (th
 
   // editing loads the stored text and pictures in their order; saving reloads this list and the feed
   const stored = await waiting.locator('.mpics img').evaluateAll((els) => els.map((e) => (e as HTMLImageElement).getAttribute('src')))
+  // the stored moment fails to load once: a retry, never an empty form to publish over it
+  await dev(page, 'fault', { user_id: me.id, path: 'daily/dailyInfo', code: 500, count: 1 })
   await waiting.locator('.omenu__item', { hasText: '编辑' }).click()
   const editor = screen(page, PUBLISH)
+  await expect(toast(page, '模拟故障，请稍后再试')).toBeVisible()
+  await expect(editor.getByRole('button', { name: '发布' })).toHaveCount(0)
+  await shot(page, 'publish-edit-load-failed')
+  await editor.getByRole('button', { name: '重新加载' }).click()
   await expect(editor.getByPlaceholder('填写发布内容')).toHaveValue(`${stamp}\n第二行\n第三行`)
   await expect.poll(() => editor.locator('.psort__pic').evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.src))).toEqual(stored)
   await editor.locator('.psort__pic').nth(1).locator('.psort__remove').click()

@@ -72,8 +72,14 @@ test('each privacy switch sends its field, and another member sees the effect', 
 test('a switch whose request fails goes back; one tapped again while pending ends where it was tapped last', async ({ page, request }) => {
   const owner = await cloneMember(request, { like: 4 })
   await signInAs(page, owner)
+  // the record fails to load once: the page offers to load it again
+  await dev(page, 'fault', { user_id: owner.id, path: 'setting/privacyInfo', code: 500, count: 1 })
   await openSetting(page, '隐私设置')
   const privacy = screen(page, 'pagesIndex/mine/setYS')
+  await expect(toast(page, '模拟故障，请稍后再试')).toBeVisible()
+  await shot(page, 'settings-privacy-load-failed')
+  await privacy.getByRole('button', { name: '重新加载' }).click()
+  await expect(privacy.locator('.privacy__title')).toHaveCount(7)
   const hide = privacy.locator('[data-field="invisible_model"] .van-switch')
   await expect(hide).not.toHaveClass(/van-switch--on/)
 
