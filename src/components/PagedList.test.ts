@@ -46,7 +46,7 @@ describe('PagedList', () => {
     const { w, calls } = setup()
     calls[0].complete(false)
     await nextTick()
-    await w.find('.pl__reload').trigger('click')
+    await w.find('.load-failed__retry').trigger('click')
     expect(calls.map((c) => c.page)).toEqual([1, 1])
   })
 
