@@ -498,3 +498,75 @@ describe('recommendation home: moments view', () => {
     expect(h!.find('.m-empty')).not.toBeNull()
   })
 })
+
+describe('recommendation home: swiping the card', () => {
+  /** A finger drag of dx px starting on `on`, in a few moves, then lifted. */
+  async function swipe(dx: number, on = '.nameline') {
+    const el = h!.find(on)!
+    const at = (type: string, x: number) => el.dispatchEvent(new PointerEvent(type, { bubbles: true, pointerId: 1, isPrimary: true, pointerType: 'touch', clientX: 100 + x, clientY: 300 }))
+    at('pointerdown', 0)
+    for (let i = 1; i <= 4; i++) at('pointermove', (dx * i) / 4)
+    at('pointerup', dx)
+    await h!.flush()
+  }
+  const sentActions = () => [count('person/likePerson'), count('person/disLike')]
+
+  it('right past a third of the card likes the shown member and the next one comes; left passes', async () => {
+    await open()
+    await swipe(400)
+    expect(h!.fake.lastTo('person/likePerson')?.fields).toEqual({ user_id: '7' })
+    expect(recommends()).toEqual(['0', '1'])
+    expect(h!.text()).toContain('会员8')
+    await swipe(-400)
+    expect(h!.fake.lastTo('person/disLike')?.fields).toEqual({ user_id: '8' })
+    expect(sentActions()).toEqual([1, 1])
+  })
+
+  it.each([
+    ['a short drag', 40, '.nameline'],
+    ['a drag on an album with pictures to page', 400, '.album__track'],
+  ])('%s sends nothing and keeps the member', async (_, dx, on) => {
+    await open()
+    await swipe(dx, on)
+    expect(sentActions()).toEqual([0, 0])
+    expect(h!.text()).toContain('会员7')
+    expect(h!.find('.swipe')!.style.transform).toBe('')
+  })
+
+  it('on an album of one picture the card swipes as anywhere else', async () => {
+    await open({ recommend: inTurn(ok({ userInfo: member(7, { album: [] }), remainingNums: 2 }), ok({ userInfo: member(8), remainingNums: 1 })) })
+    await swipe(-400, '.album__track')
+    expect(sentActions()).toEqual([0, 1])
+  })
+
+  it.each([
+    ['a guest', null, 'pagesIndex/login/login'],
+    ['an unverified member', { ...ME, real_auth: 0 }, 'pages/index/index'],
+  ] as const)('%s swiping meets the same guard as the buttons, and nothing is sent', async (_, user, at) => {
+    await open({ user })
+    await swipe(400)
+    expect(route()).toBe(at)
+    if (user) expect(h!.find('.rz-prompt__text')?.textContent).toBe('完善资料和认证才可以给他人发送心动')
+    expect(sentActions()).toEqual([0, 0])
+  })
+
+  it('no likes left: a swipe right offers the sign-in pop-up as the heart does', async () => {
+    await open({ user: { ...ME, like_nums: 0, today_sign: 0 } })
+    await swipe(400)
+    expect(count('sign/signInfo')).toBe(1)
+    expect(sentActions()).toEqual([0, 0])
+  })
+
+  it('a swipe while an action is under way sends nothing more; a failed like brings the card back', async () => {
+    const like = deferred()
+    await open({ answers: { 'person/likePerson': () => like.promise } })
+    await swipe(400)
+    await swipe(-400)
+    expect(sentActions()).toEqual([1, 0])
+    like.resolve({ body: { code: 500, msg: '服务繁忙' } })
+    await h!.flush()
+    await h!.advance(400)
+    expect(h!.text()).toContain('会员7')
+    expect(h!.find('.swipe')!.style.transform).toBe('')
+  })
+})
