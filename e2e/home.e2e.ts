@@ -80,9 +80,9 @@ test('a verified member likes, passes and blocks until the day is used up, and t
   await expect(tip).toBeHidden()
 
   // a member who has posted moments (the badge on "动态" counts them)
-  const momentsTab = h.locator('.home__tab', { hasText: '动态' })
-  for (let i = 0; i < 6 && !(await momentsTab.locator('.home__badge').count()); i++) expect(await actAndMoveOn(page, h.locator('.actions__btn--pass'))).toBe('member')
-  const posted = (await momentsTab.locator('.home__badge').count()) ? Number(await momentsTab.locator('.home__badge').textContent()) : 0
+  const momentsTab = h.locator('.tabs__tab', { hasText: '动态' })
+  for (let i = 0; i < 6 && !(await momentsTab.locator('.tabs__badge').count()); i++) expect(await actAndMoveOn(page, h.locator('.actions__btn--pass'))).toBe('member')
+  const posted = (await momentsTab.locator('.tabs__badge').count()) ? Number(await momentsTab.locator('.tabs__badge').textContent()) : 0
 
   // the moments view stays open when the next member arrives
   await momentsTab.click()
@@ -95,9 +95,9 @@ test('a verified member likes, passes and blocks until the day is used up, and t
   const likesBefore = Number(await badge.textContent())
   expect(await actAndMoveOn(page, h.locator('.actions__btn--like'))).toBe('member')
   await expect(h.locator('.moments-view')).toBeVisible()
-  await expect(h.locator('.home__tab.on')).toContainText('动态')
+  await expect(h.locator('.tabs__tab.is-active')).toContainText('动态')
   await expect(badge).toHaveText(String(likesBefore - 1))
-  await h.locator('.home__tab', { hasText: '推荐' }).click()
+  await h.locator('.tabs__tab', { hasText: '推荐' }).click()
   await expect(h.locator('.album')).toBeVisible()
 
   expect(await actAndMoveOn(page, h.locator('.actions__btn--pass'))).toBe('member')

@@ -1,102 +1,9 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
-import { mountRoute, type Harness } from '@/test/harness'
+import { describe, expect, it, vi } from 'vitest'
 import { Navigator } from '@/core/navigator'
 import { EventBus } from '@/core/eventBus'
-import type { AnswerScript, ScriptedAnswer, SentRequest } from '@/platform/fake'
-import type { PersonProfile, UserInfo } from '@/models'
+import type { ScriptedAnswer } from '@/platform/fake'
 import lianxitaVue from '@/pages/components/lianxita.vue'
-
-const ok = (data: unknown, msg = '') => ({ body: { code: 200, msg, data } })
-
-const ME: UserInfo = { id: 1, real_auth: 1, is_vip: 0, like_nums: 3, today_sign: 1 }
-
-function member(id: number, extra: PersonProfile = {}): PersonProfile {
-  return {
-    id,
-    nickname: `会员${id}`,
-    avatar: `https://img.test/a${id}.jpg`,
-    album: [`https://img.test/p${id}-1.jpg`, `https://img.test/p${id}-2.jpg`],
-    unlock_type: 0,
-    user_distance: 3,
-    live_city: '杭州',
-    live_county: '西湖区',
-    marriage: '未婚',
-    short_birthday: '96',
-    constellation: '天秤座',
-    height: 165,
-    weight: '',
-    reliability: 80,
-    real_auth: 1,
-    edu_auth: 0,
-    work_auth: 1,
-    self_desc: `我是${id}`,
-    daily_log: [{ id: id * 10, content: `动态${id}`, image: ['https://img.test/m1.jpg'], create_at: '昨天', like_total: 2, view_total: 9 }],
-    ...extra,
-  }
-}
-
-const later = (s = 3600) => Math.floor(Date.now() / 1000) + s
-
-interface Deferred {
-  promise: Promise<ScriptedAnswer>
-  resolve(a: ScriptedAnswer): void
-}
-function deferred(): Deferred {
-  let resolve!: (a: ScriptedAnswer) => void
-  const promise = new Promise<ScriptedAnswer>((r) => (resolve = r))
-  return { promise, resolve }
-}
-
-/** Answers given in turn; the last one repeats. */
-function inTurn(...list: Array<ScriptedAnswer | (() => ScriptedAnswer | Promise<ScriptedAnswer>)>): AnswerScript {
-  let i = 0
-  return () => {
-    const a = list[Math.min(i++, list.length - 1)]
-    return typeof a === 'function' ? a() : a
-  }
-}
-
-let h: Harness | undefined
-afterEach(() => {
-  h?.unmount()
-  h = undefined
-})
-
-interface Setup {
-  user?: UserInfo | null
-  initRec?: AnswerScript
-  recommend?: AnswerScript
-  settings?: Record<string, unknown>
-  answers?: Record<string, AnswerScript>
-}
-
-async function open(o: Setup = {}) {
-  h = await mountRoute('/pages/index/index', {
-    user: o.user === null ? undefined : (o.user ?? ME),
-    fakeTimers: true,
-    answers: {
-      'recommend/initRec': o.initRec ?? (() => ok({ tomorrowRefresh: later(), certificationUser: ['https://img.test/c1.jpg', 'https://img.test/c2.jpg', 'https://img.test/c3.jpg'], resetRecommendTip: '今日推荐已用完', todayLike: 4 })),
-      'recommend/recommend': o.recommend ?? inTurn(ok({ userInfo: member(7), remainingNums: 5 }), ok({ userInfo: member(8), remainingNums: 4 }), ok(null)),
-      'user/index': ok(o.user ?? ME),
-      'index/getSettingParams': (r: SentRequest) => (r.fields.param === 'sign_rule' ? ok([{ like_nums: 1, zn_nums: 2 }]) : ok({ enable_vip_search: 1, enable_consumer_search: 0, ...o.settings })),
-      'person/likePerson': ok(null),
-      'person/disLike': ok(null),
-      'person/block': ok(null, '屏蔽成功'),
-      ...o.answers,
-    },
-  })
-  return h
-}
-
-const recommends = () => h!.fake.requestsTo('recommend/recommend').map((r) => r.fields.is_manual)
-const count = (path: string) => h!.fake.requestsTo(path).length
-const route = () => Navigator.top().route
-
-async function showAgain() {
-  Navigator.switchTab('/pages/mine/index')
-  Navigator.switchTab('/pages/index/index')
-  await h!.flush()
-}
+import { ME, count, deferred, h, inTurn, later, member, ok, open, recommends, route, showAgain } from './homeKit'
 
 describe('recommendation home: what it shows', () => {
   it('starts with the bar alone, then shows the member with album, facts, verification and cleaned texts', async () => {
@@ -120,8 +27,8 @@ describe('recommendation home: what it shows', () => {
     expect(h!.findAll('.verify__badge').map((b) => b.dataset.on)).toEqual(['1', '0', '1'])
     const texts = Object.fromEntries(h!.findAll('.texts__block').map((b) => [b.dataset.key, b.querySelector('p')!.textContent]))
     expect(texts).toEqual({ self_desc: '我是7', family_desc: '', hobbies: '', ideally_partner: 'null 不是空的' })
-    expect(h!.find('.home__tab.on')?.textContent).toContain('推荐5')
-    expect(h!.findAll('.home__tab')[1].textContent).toContain('动态1')
+    expect(h!.find('.tabs__tab.is-active')?.textContent).toContain('推荐5')
+    expect(h!.findAll('.tabs__tab')[1].textContent).toContain('动态1')
     expect(h!.find('.actions__badge')?.textContent).toBe('3')
   })
 
@@ -177,7 +84,7 @@ describe('recommendation home: guards', () => {
     ['contact', () => h!.click('.actions__btn--contact')],
     ['report', async () => (await h!.click('.nameline__more'), await h!.click('举报'))],
     ['block', async () => (await h!.click('.nameline__more'), await h!.click('屏蔽'))],
-    ['preferences', () => h!.click('.home__prefs')],
+    ['preferences', () => h!.click('.home-bar__prefs')],
     ['moment card', async () => (await h!.click('动态'), await h!.click('.moment__text'))],
   ]
   it.each(guestTaps)('a guest tapping %s goes to the login and nothing is sent', async (_, tap) => {
@@ -448,7 +355,9 @@ describe('recommendation home: refreshes with messages', () => {
     expect(h!.fake.toastTexts()).toEqual([message])
     expect(h!.text()).toContain(shows)
     expect(count('recommend/initRec')).toBe(inits + 1)
-    await h!.advance(1500)
+    await h!.advance(1499)
+    expect(count('recommend/initRec')).toBe(inits + 1)
+    await h!.advance(1)
     expect(count('recommend/initRec')).toBe(inits + 2)
   })
 
@@ -493,80 +402,8 @@ describe('recommendation home: moments view', () => {
 
   it('a member without moments shows the empty picture', async () => {
     await open({ recommend: () => ok({ userInfo: member(7, { daily_log: [] }), remainingNums: 1 }) })
-    expect(h!.findAll('.home__tab')[1].querySelector('.home__badge')).toBeNull()
+    expect(h!.findAll('.tabs__tab')[1].querySelector('.tabs__badge')).toBeNull()
     await h!.click('动态')
     expect(h!.find('.m-empty')).not.toBeNull()
-  })
-})
-
-describe('recommendation home: swiping the card', () => {
-  /** A finger drag of dx px starting on `on`, in a few moves, then lifted. */
-  async function swipe(dx: number, on = '.nameline') {
-    const el = h!.find(on)!
-    const at = (type: string, x: number) => el.dispatchEvent(new PointerEvent(type, { bubbles: true, pointerId: 1, isPrimary: true, pointerType: 'touch', clientX: 100 + x, clientY: 300 }))
-    at('pointerdown', 0)
-    for (let i = 1; i <= 4; i++) at('pointermove', (dx * i) / 4)
-    at('pointerup', dx)
-    await h!.flush()
-  }
-  const sentActions = () => [count('person/likePerson'), count('person/disLike')]
-
-  it('right past a third of the card likes the shown member and the next one comes; left passes', async () => {
-    await open()
-    await swipe(400)
-    expect(h!.fake.lastTo('person/likePerson')?.fields).toEqual({ user_id: '7' })
-    expect(recommends()).toEqual(['0', '1'])
-    expect(h!.text()).toContain('会员8')
-    await swipe(-400)
-    expect(h!.fake.lastTo('person/disLike')?.fields).toEqual({ user_id: '8' })
-    expect(sentActions()).toEqual([1, 1])
-  })
-
-  it.each([
-    ['a short drag', 40, '.nameline'],
-    ['a drag on an album with pictures to page', 400, '.album__track'],
-  ])('%s sends nothing and keeps the member', async (_, dx, on) => {
-    await open()
-    await swipe(dx, on)
-    expect(sentActions()).toEqual([0, 0])
-    expect(h!.text()).toContain('会员7')
-    expect(h!.find('.swipe')!.style.transform).toBe('')
-  })
-
-  it('on an album of one picture the card swipes as anywhere else', async () => {
-    await open({ recommend: inTurn(ok({ userInfo: member(7, { album: [] }), remainingNums: 2 }), ok({ userInfo: member(8), remainingNums: 1 })) })
-    await swipe(-400, '.album__track')
-    expect(sentActions()).toEqual([0, 1])
-  })
-
-  it.each([
-    ['a guest', null, 'pagesIndex/login/login'],
-    ['an unverified member', { ...ME, real_auth: 0 }, 'pages/index/index'],
-  ] as const)('%s swiping meets the same guard as the buttons, and nothing is sent', async (_, user, at) => {
-    await open({ user })
-    await swipe(400)
-    expect(route()).toBe(at)
-    if (user) expect(h!.find('.rz-prompt__text')?.textContent).toBe('完善资料和认证才可以给他人发送心动')
-    expect(sentActions()).toEqual([0, 0])
-  })
-
-  it('no likes left: a swipe right offers the sign-in pop-up as the heart does', async () => {
-    await open({ user: { ...ME, like_nums: 0, today_sign: 0 } })
-    await swipe(400)
-    expect(count('sign/signInfo')).toBe(1)
-    expect(sentActions()).toEqual([0, 0])
-  })
-
-  it('a swipe while an action is under way sends nothing more; a failed like brings the card back', async () => {
-    const like = deferred()
-    await open({ answers: { 'person/likePerson': () => like.promise } })
-    await swipe(400)
-    await swipe(-400)
-    expect(sentActions()).toEqual([1, 0])
-    like.resolve({ body: { code: 500, msg: '服务繁忙' } })
-    await h!.flush()
-    await h!.advance(400)
-    expect(h!.text()).toContain('会员7')
-    expect(h!.find('.swipe')!.style.transform).toBe('')
   })
 })

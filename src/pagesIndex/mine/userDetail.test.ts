@@ -132,6 +132,23 @@ describe('loading', () => {
     expect(h.fake.toastTexts()).toEqual(['用户不存在'])
   })
 
+  it('"主页" waits for the member and the viewer\'s record; "动态" is drawn as soon as the member is there', async () => {
+    h = await mountRoute(DETAIL, {
+      user: viewerOf(),
+      answers: {
+        'user/index': () => new Promise(() => {}),
+        'person/personInfo': { code: 200, msg: '', data: memberOf() },
+      },
+    })
+    expect(h.find('.detail__skeleton')).not.toBeNull()
+    expect(h.text()).not.toContain('小美')
+    await h.click('动态')
+    expect(h.find('.detail__skeleton')).toBeNull()
+    expect(h.text()).toContain('今天去爬山')
+    await h.click('主页')
+    expect(h.find('.detail__skeleton')).not.toBeNull()
+  })
+
   it('reloads the viewer and the member on every return to the page', async () => {
     await open(DETAIL)
     await h!.push('/pagesIndex/index/jubao?id=5')
@@ -319,6 +336,28 @@ describe('contact', () => {
     expect(Navigator.top().query).toEqual({ id: '88', title: 'A&to_user=9', to_user: '5' })
   })
 
+  // a member with a free request left: from the filter search or the unlocked list it is never free
+  it.each([
+    ['1', false],
+    ['2', true],
+  ])('from=%s opens the sheet with that source; free: %s', async (from, free) => {
+    const push = vi.spyOn(Navigator, 'push')
+    await open(`/pagesIndex/mine/userDetail?id=5&from=${from}&lock=0`, { viewer: viewerOf({ is_vip: 1, contact_nums: 1 }) })
+    h!.fake.answer('contact/contact', { code: 200, msg: '申请已发送', data: null })
+    await h!.click('联系TA')
+    const box = h!.find('.lx-sheet textarea') as HTMLTextAreaElement
+    box.value = '你好'
+    box.dispatchEvent(new Event('input'))
+    expect(!!h!.find('.lx__btn--free')).toBe(free)
+    await h!.click(free ? '.lx__btn--free' : '.lx__btn--pay')
+    if (free) {
+      expect(h!.fake.lastTo('contact/contact')?.fields).toMatchObject({ from })
+    } else {
+      expect(h!.fake.requestsTo('contact/contact')).toHaveLength(0)
+      expect(push).toHaveBeenLastCalledWith('/pagesIndex/index/pay', { name: 'jiesuoData', record: expect.objectContaining({ type: 3, from: 1, user_id: 5 }) })
+    }
+  })
+
   it('a free request sent from the sheet reloads viewer and member', async () => {
     await open(UNLOCKED, { viewer: viewerOf({ is_vip: 1, contact_nums: 1 }) })
     h!.fake.answer('contact/contact', { code: 200, msg: '申请已发送', data: null })
@@ -355,7 +394,9 @@ describe('more sheet', () => {
     await h!.flush()
     expect(h!.fake.lastTo(path)?.fields).toEqual({ user_id: '5' })
     expect(h!.fake.toasts).toEqual([{ text: msg, kind: 'success' }])
-    await h!.advance(1500)
+    await h!.advance(1499)
+    expect(h!.fake.requestsTo('person/personInfo')).toHaveLength(1)
+    await h!.advance(1)
     expect(h!.fake.requestsTo('person/personInfo')).toHaveLength(2)
   })
 
