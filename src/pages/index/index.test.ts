@@ -345,7 +345,7 @@ describe('recommendation home: refreshes with messages', () => {
     ['loginSuccess', ok({ userInfo: member(9), remainingNums: 1 }), '已为您更新推荐', '会员9'],
     ['homeReload', ok(null), '没有更多推荐了', '距离下次更新'],
     ['homeReload', ok([]), '没有更多推荐了', '距离下次更新'],
-    ['loginSuccess', { fail: 'network' } as ScriptedAnswer, '推荐出现未知错误', '距离下次更新'],
+    ['loginSuccess', { fail: 'network' } as ScriptedAnswer, '推荐出现未知错误', '重新加载'],
   ] as const)('%s with the answer %j: "%s", then the cycle step 1500 ms later', async (event, answer, message, shows) => {
     await open({ recommend: inTurn(ok({ userInfo: member(7), remainingNums: 1 }), answer, ok(null)) })
     const inits = count('recommend/initRec')
@@ -407,3 +407,58 @@ describe('recommendation home: moments view', () => {
     expect(h!.find('.m-empty')).not.toBeNull()
   })
 })
+
+describe('recommendation home: a failed recommendation is not a used-up day', () => {
+  const failures: Array<[string, ScriptedAnswer]> = [
+    ['HTTP 500', { status: 500, body: 'Internal Server Error', raw: true }],
+    ['HTTP 502', { status: 502, body: '<html>Bad Gateway</html>', raw: true }],
+    ['a malformed body', { body: '{"code":200,"data":', raw: true }],
+    ['a time-out', { fail: 'network' }],
+    ['a refusal', { body: { code: 500, msg: '服务繁忙', data: null } }],
+  ]
+
+  it.each(failures)('%s: the failure state with a retry, then the member once the service answers again', async (_, failure) => {
+    await open({ recommend: inTurn(failure, ok({ userInfo: member(7), remainingNums: 2 })) })
+    expect(h!.text()).toContain('推荐没有加载出来')
+    expect(h!.text()).not.toContain('距离下次更新')
+    expect(h!.find('.actions')).toBeNull()
+    expect(h!.findAll('.tabs__badge')).toHaveLength(0)
+    // it tries again by itself, as the set-up does
+    await h!.advance(4999)
+    expect(recommends()).toEqual(['0'])
+    await h!.advance(1)
+    expect(recommends()).toEqual(['0', '0'])
+    expect(h!.text()).toContain('会员7')
+  })
+
+  it('"重新加载" asks at once, and only one retry stays pending', async () => {
+    await open({ recommend: inTurn({ fail: 'network' }, { fail: 'network' }, ok({ userInfo: member(9), remainingNums: 1 })) })
+    await h!.click('重新加载')
+    expect(recommends()).toEqual(['0', '0'])
+    expect(h!.text()).toContain('推荐没有加载出来')
+    await h!.click('重新加载')
+    expect(h!.text()).toContain('会员9')
+    await h!.advance(10_000)
+    expect(recommends()).toEqual(['0', '0', '0'])
+  })
+
+  it('a failed next member after a like shows the failure state, not the used-up one', async () => {
+    await open({
+      // the cycle step beside the next fetch fails too, so nothing else brings a member meanwhile
+      initRec: inTurn(ok({ tomorrowRefresh: later() }), { fail: 'network' }, ok({ tomorrowRefresh: later() })),
+      recommend: inTurn(ok({ userInfo: member(7), remainingNums: 3 }), { fail: 'network' }, ok({ userInfo: member(8), remainingNums: 2 })),
+    })
+    await h!.click('.actions__btn--like')
+    expect(h!.text()).toContain('推荐没有加载出来')
+    expect(h!.text()).not.toContain('今日推荐已用完')
+    await h!.advance(5000)
+    expect(h!.text()).toContain('会员8')
+  })
+
+  it('an empty answer still means the day is used up', async () => {
+    await open({ recommend: () => ok(null) })
+    expect(h!.text()).toContain('距离下次更新')
+    expect(h!.text()).not.toContain('重新加载')
+  })
+})
+

@@ -14,7 +14,8 @@ export interface Recommended {
   remaining: number
 }
 
-export type HomeState = 'starting' | 'member' | 'usedup'
+/** `failed`: the last `recommend` failed; only an answer of the service says the day is used up */
+export type HomeState = 'starting' | 'member' | 'usedup' | 'failed'
 
 /** The member of a `recommend` answer with its texts cleaned; null when the answer holds none. */
 export function recommendedOf(answer: unknown): Recommended | null {
@@ -65,15 +66,22 @@ export function useRecommendCycle(opts: { onMember?(): void } = {}) {
   const memberKey = ref(0)
   /** the first fetch has answered: until then the page is still starting, not used up */
   const answered = ref(false)
+  /** the last fetch of a member failed: the page says so and tries again, it does not claim the day is over */
+  const failed = ref(false)
 
   /** end of the day's recommendations, ms; the countdown counts towards it */
   let refreshAt = 0
   let retry: ReturnType<typeof setTimeout> | undefined
 
-  const state = computed<HomeState>(() => (data.value ? 'member' : initData.value && answered.value ? 'usedup' : 'starting'))
+  const state = computed<HomeState>(() => {
+    if (data.value) return 'member'
+    if (failed.value) return 'failed'
+    return initData.value && answered.value ? 'usedup' : 'starting'
+  })
 
   function take(got: Recommended): void {
     answered.value = true
+    failed.value = false
     data.value = got.member
     dongtaiNum.value = momentsOf(got.member).length
     remainingNums.value = got.remaining
@@ -91,12 +99,30 @@ export function useRecommendCycle(opts: { onMember?(): void } = {}) {
 
   function none(): void {
     answered.value = true
+    failed.value = false
     const had = !!data.value
     data.value = null
     dongtaiNum.value = 0
     remainingNums.value = 0
     // the countdown appears now: it counts from this moment, not from the last cycle step
     if (had && refreshAt) restartCountdown(refreshAt - Date.now())
+  }
+
+  /** No member, and no word from the service on why: the failure state, not the used-up one. */
+  function lost(): void {
+    data.value = null
+    dongtaiNum.value = 0
+    remainingNums.value = 0
+    failed.value = true
+  }
+
+  /** One retry of the cycle step pending at a time, however many steps or fetches failed. */
+  function again(): void {
+    timers.clearTimeout(retry)
+    retry = timers.setTimeout(() => {
+      retry = undefined
+      void initRecStep()
+    }, 5000)
   }
 
   /** The next member, silently. */
@@ -106,7 +132,8 @@ export function useRecommendCycle(opts: { onMember?(): void } = {}) {
       if (got) take(got)
       else none()
     } catch {
-      none()
+      lost()
+      again()
     }
   }
 
@@ -116,12 +143,7 @@ export function useRecommendCycle(opts: { onMember?(): void } = {}) {
     try {
       answer = (await api.initRec()).data ?? {}
     } catch {
-      // one retry pending at a time, however many steps failed
-      timers.clearTimeout(retry)
-      retry = timers.setTimeout(() => {
-        retry = undefined
-        void initRecStep()
-      }, 5000)
+      again()
       return
     }
     initData.value = answer
@@ -148,7 +170,8 @@ export function useRecommendCycle(opts: { onMember?(): void } = {}) {
         Toast.error('没有更多推荐了')
       }
     } catch {
-      none()
+      // the cycle step below asks again
+      lost()
       Toast.error('推荐出现未知错误')
     }
     timers.setTimeout(() => void initRecStep(), 1500)
@@ -168,6 +191,13 @@ export function useRecommendCycle(opts: { onMember?(): void } = {}) {
     timeData.value = t
   }
 
+  /** The member's own "重新加载" from the failure state. */
+  function retryNow(): void {
+    timers.clearTimeout(retry)
+    retry = undefined
+    void initRecStep()
+  }
+
   return {
     data,
     initData,
@@ -183,6 +213,7 @@ export function useRecommendCycle(opts: { onMember?(): void } = {}) {
     getData,
     sendUpMessage,
     onChange,
+    retryNow,
   }
 }
 

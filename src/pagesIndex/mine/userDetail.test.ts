@@ -3,7 +3,7 @@ import { mountRoute, type Harness } from '@/test/harness'
 import { Navigator } from '@/core/navigator'
 import { EventBus } from '@/core/eventBus'
 import type { PersonProfile, UserInfo } from '@/models'
-import type { SentRequest } from '@/platform/fake'
+import type { ScriptedAnswer, SentRequest } from '@/platform/fake'
 
 const SELF_DESC = '周末喜欢去西湖边拍照'
 
@@ -113,7 +113,7 @@ describe('loading', () => {
     expect(body('self_desc')).toBe(SELF_DESC)
   })
 
-  it('shows a placeholder while the member is on its way and none after a failed answer', async () => {
+  it('shows a placeholder while the member is on its way and the failure state after a failed answer', async () => {
     let answer: (body: unknown) => void = () => {}
     const held = new Promise<unknown>((r) => (answer = r))
     h = await mountRoute(DETAIL, {
@@ -128,8 +128,48 @@ describe('loading', () => {
     answer({ code: 500, msg: '用户不存在', data: null })
     await h.flush()
     expect(h.find('.detail__skeleton')).toBeNull()
-    expect(h.text()).toBe('主页动态')
+    expect(h.find('.action-bar')).toBeNull()
+    expect(h.text()).toContain('TA的资料没有加载出来')
     expect(h.fake.toastTexts()).toEqual(['用户不存在'])
+  })
+
+  const failures: Array<[string, ScriptedAnswer]> = [
+    ['HTTP 500', { status: 500, body: 'Internal Server Error', raw: true }],
+    ['HTTP 502', { status: 502, body: 'Bad Gateway', raw: true }],
+    ['a malformed body', { body: '{"code":200,', raw: true }],
+    ['a time-out', { fail: 'network' }],
+    ['an answer without a member', { body: { code: 200, msg: '', data: null } }],
+  ]
+  it.each(failures)('a member that fails to load (%s) shows the failure state on both tabs, with a retry and a way back', async (_, failure) => {
+    let next: ScriptedAnswer = failure
+    h = await mountRoute(DETAIL, {
+      user: viewerOf(),
+      answers: { 'user/index': { code: 200, msg: '', data: viewerOf() }, 'person/personInfo': () => next },
+    })
+    expect(h.text()).toContain('TA的资料没有加载出来')
+    expect(h.find('.action-bar')).toBeNull()
+    await h.click('动态')
+    expect(h.text()).toContain('TA的资料没有加载出来')
+    await h.click('主页')
+    next = { body: { code: 200, msg: '', data: memberOf() } }
+    await h.click('重新加载')
+    expect(h.text()).toContain('小美')
+    expect(h.text()).not.toContain('重新加载')
+
+    next = failure
+    await h.push(DETAIL)
+    await h.click('返回')
+    expect(Navigator.top().route).toBe('pagesIndex/mine/userDetail')
+    expect(h.text()).toContain('小美')
+  })
+
+  it('a viewer record that fails to load keeps "主页" from an empty body; "动态" still shows the moments', async () => {
+    await open(DETAIL)
+    h!.fake.answer('user/index', { fail: 'network' })
+    await h!.push(DETAIL)
+    expect(h!.text()).toContain('TA的资料没有加载出来')
+    await h!.click('动态')
+    expect(h!.text()).toContain('今天去爬山')
   })
 
   it('"主页" waits for the member and the viewer\'s record; "动态" is drawn as soon as the member is there', async () => {

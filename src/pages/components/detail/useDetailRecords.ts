@@ -31,16 +31,22 @@ export function useDetailRecords(variant: DetailVariant, onLoad?: () => void) {
   /** answers still to come for the profile */
   const profilePending = ref(0)
   const userPending = ref(0)
+  /** the last answer for it failed */
+  const profileFailed = ref(false)
+  const userFailed = ref(false)
 
   /** "主页" needs both records; "动态" only the profile */
   const ready = computed(() => isLogin.value && profileLoaded.value && userLoaded.value)
   const loading = computed(() => isLogin.value && !ready.value && profilePending.value + userPending.value > 0)
-  const profileLoading = computed(() => isLogin.value && !profileLoaded.value && profilePending.value > 0)
+  /** nothing more to come and no profile (or, for "主页", no record of the viewer): a failure, not an empty page */
+  const profileLost = computed(() => isLogin.value && !profileLoaded.value && profileFailed.value && profilePending.value === 0)
+  const failed = computed(() => profileLost.value || (isLogin.value && !userLoaded.value && userFailed.value && userPending.value === 0))
 
   async function getUserInfo(): Promise<void> {
     userPending.value++
     try {
       const got = await refresh()
+      userFailed.value = !got
       if (!got) return
       userInfo.value = got
       userLoaded.value = true
@@ -54,14 +60,24 @@ export function useDetailRecords(variant: DetailVariant, onLoad?: () => void) {
     try {
       const res = await api.personInfo({ user_id: query.value.user_id, from: query.value.from })
       // an answer without a member is no profile: keep what is on show
-      if (!res.data || typeof res.data !== 'object') return
+      profileFailed.value = !res.data || typeof res.data !== 'object'
+      if (profileFailed.value) return
       data.value = cleanProfile(res.data)
       profileLoaded.value = true
     } catch {
       // already shown by the client; the page keeps what it has
+      profileFailed.value = true
     } finally {
       profilePending.value--
     }
+  }
+
+  /** Both records again (the failure state's "重新加载", and every show). */
+  function reload(): void {
+    isLogin.value = store.isLogin
+    if (!store.isLogin) return
+    void getUserInfo()
+    void getPersonInfo()
   }
 
   useScreen({
@@ -75,15 +91,10 @@ export function useDetailRecords(variant: DetailVariant, onLoad?: () => void) {
       query.value = next
       onLoad?.()
     },
-    onShow() {
-      isLogin.value = store.isLogin
-      if (!store.isLogin) return
-      void getUserInfo()
-      void getPersonInfo()
-    },
+    onShow: reload,
   })
 
-  return { query, data, userInfo, isLogin, profileLoaded, ready, loading, profileLoading, getUserInfo, getPersonInfo }
+  return { query, data, userInfo, isLogin, profileLoaded, ready, loading, profileLost, failed, getUserInfo, getPersonInfo, reload }
 }
 
 export type DetailRecords = ReturnType<typeof useDetailRecords>
