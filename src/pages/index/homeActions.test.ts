@@ -1,7 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import { FakePlatform } from '@/platform/fake'
 import type { PermissionResult } from '@/platform/types'
-import { ME, count, deferred, h, inTurn, member, ok, open, recommends, route } from './homeKit'
+import { baseUrl } from '@/config'
+import { ME, count, deferred, h, inTurn, later, member, ok, open, recommends, route } from './homeKit'
+import { withEarlyAnswers } from './earlyAnswers'
+import type { EarlyRequest } from './homeEarly'
 
 describe('recommendation home: swiping the card', () => {
   /** A finger drag of dx px starting on `on`, in a few moves, then lifted. */
@@ -132,5 +135,24 @@ describe('recommendation home: signed-in ways out, the contact sheet, location a
     expect(h!.find('.actions__badge')).toBeNull()
     expect(h!.findAll('.tabs__tab')[0].querySelector('.tabs__badge')).toBeNull()
     expect(h!.findAll('.tabs__tab')[1].querySelector('.tabs__badge')?.textContent).toBe('1')
+  })
+})
+
+describe('recommendation home: the early start taken over', () => {
+  it('shows the member the early requests were answered with, and asks the service itself from then on', async () => {
+    const fake = new FakePlatform()
+    const answer = (data: unknown) => Promise.resolve({ status: 200, body: JSON.stringify({ code: 200, msg: '', data }) })
+    const early: EarlyRequest[] = [
+      { method: 'POST', url: `${baseUrl}/api/recommend/initRec`, body: '', token: 'test-token', answer: answer({ tomorrowRefresh: later() }) },
+      { method: 'GET', url: `${baseUrl}/api/recommend/recommend?is_manual=0`, body: '', token: 'test-token', answer: answer({ userInfo: member(5), remainingNums: 9 }) },
+    ]
+    fake.http = withEarlyAnswers(fake.http, () => early)
+    await open({ fake })
+    expect(h!.text()).toContain('会员5')
+    expect([count('recommend/initRec'), count('recommend/recommend')]).toEqual([0, 0])
+    expect(early).toEqual([])
+    await h!.click('.actions__btn--pass')
+    expect(recommends()).toEqual(['1'])
+    expect(h!.text()).toContain('会员7')
   })
 })

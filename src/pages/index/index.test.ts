@@ -373,10 +373,16 @@ describe('recommendation home: refreshes with messages', () => {
 
   it.each([
     ['an unlock elsewhere', () => EventBus.emit('jiesuoSuccess', { type: 1, user_id: 7 })],
-    ['a contact request sent from the sheet', () => h!.wrapper.findComponent(lianxitaVue).vm.$emit('success')],
+    [
+      'a contact request sent from the sheet',
+      async () => {
+        await h!.click('.actions__btn--contact')
+        h!.wrapper.findComponent(lianxitaVue).vm.$emit('success')
+      },
+    ],
   ])('%s fetches the next member with is_manual 1', async (_, happen) => {
     await open()
-    happen()
+    await happen()
     await h!.flush()
     expect(recommends()).toEqual(['0', '1'])
     expect(h!.text()).toContain('会员8')
