@@ -5,6 +5,7 @@ import type { Plugin, ResolvedConfig } from 'vite'
 import { fileURLToPath } from 'node:url'
 
 const START = fileURLToPath(new URL('../src/pages/index/homeEarly.start.ts', import.meta.url))
+const APP_PAGE = fileURLToPath(new URL('../index.html', import.meta.url))
 
 export function homeEarly(): Plugin {
   let config: ResolvedConfig
@@ -20,6 +21,8 @@ export function homeEarly(): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(_html, ctx) {
+        // the app's page only, not the harness pages the dev server also serves
+        if (ctx.filename !== APP_PAGE) return
         // the dev server serves it as a module
         if (!ctx.bundle) return [{ tag: 'script', attrs: { type: 'module', src: `/@fs${START}` }, injectTo: 'head-prepend' }]
         const chunk = Object.values(ctx.bundle).find((c) => c.type === 'chunk' && c.facadeModuleId === START)
