@@ -5,7 +5,7 @@
 // released short, so nothing is sent and the member stays.
 // Usage: npx tsx bench/swipe.ts [drags]
 import { chromium } from '@playwright/test'
-import { chromiumPath, startService } from '../scripts/devService'
+import { browserLaunch, startService } from '../scripts/devService'
 
 const DRAGS = Number(process.argv[2] || 5)
 const MOVES = 40
@@ -25,13 +25,14 @@ const pct = (xs: number[], p: number) => [...xs].sort((a, b) => a - b)[Math.min(
 
 const service = await startService('bench-swipe')
 try {
+  // the development controls answer tools only (a header a page cannot send)
   const post = (path: string, form: Record<string, string>, token = '') =>
-    fetch(`${service.base}${path}`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded', token }, body: new URLSearchParams(form) }).then((r) => r.json())
+    fetch(`${service.base}${path}`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded', token, 'x-dev-control': '1' }, body: new URLSearchParams(form) }).then((r) => r.json())
   const made = (await post('/__dev/clone', { user_id: '2' })).data as { token: string }
   const record = (await post('/api/user/index', {}, made.token)).data
   const saved = JSON.stringify({ userInfo: { ...record, token: made.token }, isLogin: true })
 
-  const browser = await chromium.launch({ executablePath: chromiumPath() })
+  const browser = await chromium.launch(browserLaunch())
   const ctx = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true })
   await ctx.addInitScript((v) => localStorage.setItem('zn.global.v1', v), saved)
   const page = await ctx.newPage()
