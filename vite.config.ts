@@ -5,6 +5,7 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
 import { appPolicy } from './server/src/csp.ts'
+import { homeEarly } from './scripts/homeEarlyPlugin.ts'
 
 /** Vant's icon font names a copy on a third-party host after its inlined one: the app loads nothing from there. */
 function selfContainedIcons(): Plugin {
@@ -37,10 +38,22 @@ function contentPolicy(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), selfContainedIcons(), contentPolicy()],
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), selfContainedIcons(), contentPolicy(), homeEarly()],
+  // every component is written with <script setup>: the options API's half of the runtime stays out
+  define: { __VUE_OPTIONS_API__: 'false' },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: { proxy: { '/api': 'http://127.0.0.1:8080', '/uploads': 'http://127.0.0.1:8080', '/static': 'http://127.0.0.1:8080', '/index': 'http://127.0.0.1:8080', '/__sandbox': 'http://127.0.0.1:8080', '/__dev': 'http://127.0.0.1:8080' } },
-  build: { target: 'es2022', chunkSizeWarningLimit: 800 },
+  build: {
+    target: 'es2022',
+    chunkSizeWarningLimit: 800,
+    rollupOptions: {
+      // main.ts brings the entry screen along on purpose; the route table still imports it lazily like any screen
+      onwarn(warning, warn) {
+        if (warning.code === 'INEFFECTIVE_DYNAMIC_IMPORT' && warning.message.includes('src/pages/index/index.vue')) return
+        warn(warning)
+      },
+    },
+  },
   test: {
     environment: 'happy-dom',
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],

@@ -20,7 +20,7 @@ interface Manifest {
 }
 
 /**
- * gzip bytes of the scripts and styles that showing the entry route takes: index.html's entry with its static
+ * gzip bytes of the scripts and styles that showing the entry route takes: index.html's entries with their static
  * imports, plus the entry screen's chunk with its static imports (lazy chunks it may load later do not count).
  */
 function measure(dist: string, entryScreen?: string): { js: number; css: number; total: number; chunks: number } {
@@ -39,7 +39,8 @@ function measure(dist: string, entryScreen?: string): { js: number; css: number;
     }
     for (const i of e.imports ?? []) walk(i)
   }
-  walk('index.html')
+  // index.html's scripts: the app's entry and the home's early start
+  for (const [key, e] of Object.entries(manifest)) if (e.isEntry) walk(key)
   if (entryScreen) walk(entryScreen)
   const assets = join(dist, 'assets')
   const files = readdirSync(assets).filter((f) => /\.(js|css)$/.test(f))

@@ -1,11 +1,14 @@
-// Time from opening the app (signed in, warm service) to the first recommended member's picture on
-// screen, in Chromium with 4x CPU slowdown, beside a static page showing one picture from the same server.
-// Usage: npx tsx bench/home.ts [runs]
+// Time from opening the app (warm service, Chromium with 4x CPU slowdown) to the first member's picture on
+// screen, beside a static page showing one picture from the same server, in the same run: the signed-in home,
+// the home for a guest, and a member detail opened by its address. Each figure is the median of the runs after
+// a warm-up round; its ratio is app median / static median. The last line is the signed-in home's ratio.
+// Usage: npx tsx bench/home.ts [runs]     (BENCH_MILESTONES=1 also prints where the time went)
 import { chromium, type Browser } from '@playwright/test'
 import { browserLaunch, savedSignIn, startService } from '../scripts/devService'
 
 const RUNS = Number(process.argv[2] || 7)
 const HOME_PICTURE = '.screen[data-route="pages/index/index"] .member .album__pic'
+const DETAIL_PICTURE = '.screen[data-route="pagesIndex/mine/userDetail"] .album__pic'
 
 interface Load {
   url: string
@@ -16,8 +19,14 @@ interface Load {
   html?: string
 }
 
+interface Run {
+  ms: number
+  /** when the page's own requests started and ended, ms from navigation start */
+  marks: Record<string, number>
+}
+
 /** ms from navigation start until the selector's picture is decoded and painted */
-async function timeToPicture(browser: Browser, load: Load): Promise<number> {
+async function timeToPicture(browser: Browser, load: Load): Promise<Run> {
   const ctx = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true })
   if (load.saved) await ctx.addInitScript((v) => localStorage.setItem('zn.global.v1', v), load.saved)
   if (load.html) await ctx.route(load.url, (route) => route.fulfill({ contentType: 'text/html', body: load.html }))
@@ -38,8 +47,27 @@ async function timeToPicture(browser: Browser, load: Load): Promise<number> {
   await page.goto(load.url)
   const shown = await page.waitForFunction(() => (window as unknown as { __shown?: number }).__shown, undefined, { timeout: 30000, polling: 50 })
   const ms = Number(await shown.jsonValue())
+  // (a string: the bundler would wrap a named function in a helper the page lacks)
+  const marks = (await page.evaluate(`(() => {
+    const out = {}
+    const name = (u) => {
+      const p = new URL(u).pathname
+      if (p.startsWith('/api/')) return p.slice(5)
+      if (p.endsWith('.js')) return 'script ' + p.split('/').pop().split('-')[0]
+      if (p.endsWith('.css')) return 'style ' + p.split('/').pop().split('-')[0]
+      return 'picture'
+    }
+    for (const e of performance.getEntriesByType('resource')) {
+      const n = name(e.name)
+      if (!(n + ' sent' in out)) {
+        out[n + ' sent'] = e.startTime
+        out[n + ' done'] = e.responseEnd
+      }
+    }
+    return out
+  })()`)) as Record<string, number>
   await ctx.close()
-  return ms
+  return { ms, marks }
 }
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
@@ -50,28 +78,51 @@ try {
   const browser = await chromium.launch(browserLaunch())
   const saved = await savedSignIn(service.base, '13800000001')
   const token = JSON.parse(saved).userInfo.token as string
-  const rec = await (await fetch(`${service.base}/api/index/recommend`, { method: 'POST', headers: { token, 'content-type': 'application/x-www-form-urlencoded' }, body: 'is_manual=0' })).json()
+  const form = { method: 'POST', headers: { token, 'content-type': 'application/x-www-form-urlencoded' } }
+  await fetch(`${service.base}/api/recommend/initRec`, { ...form, body: '' })
+  const rec = await (await fetch(`${service.base}/api/recommend/recommend?is_manual=0`, { headers: { token } })).json()
+  const shownId = rec.data?.userInfo?.id
   const picture = String(rec.data?.userInfo?.album?.[0] || rec.data?.userInfo?.avatar || `${service.base}/static/img007@2x.png`)
-  const home: Load = { url: `${service.base}/`, selector: HOME_PICTURE, saved }
+  // another member with pictures, opened by address as a link from outside would open it
+  const other = Number(shownId) === 2 ? 4 : 2
+  const cases: Array<{ name: string; load: Load }> = [
+    { name: 'signed-in home', load: { url: `${service.base}/`, selector: HOME_PICTURE, saved } },
+    { name: 'guest home', load: { url: `${service.base}/`, selector: HOME_PICTURE } },
+    { name: 'member detail by address', load: { url: `${service.base}/#/pagesIndex/mine/userDetail?id=${other}&from=2&lock=0`, selector: DETAIL_PICTURE, saved } },
+  ]
   const plain: Load = {
     url: `${service.base}/one-picture.html`,
     selector: '#p',
     html: `<!doctype html><meta name="viewport" content="width=device-width"><img id="p" src="${picture}" style="width:100%;aspect-ratio:1;object-fit:cover">`,
   }
-  const a: number[] = []
-  const b: number[] = []
+  const runs = new Map<string, Run[]>(cases.map((c) => [c.name, []]))
+  const statics: number[] = []
   // round 0 warms the service and the code paths; it is not counted
   for (let i = 0; i <= RUNS; i++) {
-    const h = await timeToPicture(browser, home)
+    const round: Array<[string, Run]> = []
+    for (const c of cases) round.push([c.name, await timeToPicture(browser, c.load)])
     const s = await timeToPicture(browser, plain)
     if (i === 0) continue
-    a.push(h)
-    b.push(s)
+    for (const [name, r] of round) runs.get(name)!.push(r)
+    statics.push(s.ms)
   }
   await browser.close()
-  console.log(`first member's picture: median ${median(a).toFixed(0)} ms over ${RUNS} runs (${list(a)})`)
-  console.log(`static one-picture page: median ${median(b).toFixed(0)} ms (${list(b)})`)
-  console.log(`app over static: +${(median(a) - median(b)).toFixed(0)} ms, CPU slowed 4x`)
+
+  const still = median(statics)
+  console.log(`static one-picture page: median ${still.toFixed(0)} ms (${list(statics)}), CPU slowed 4x`)
+  const ratios: string[] = []
+  for (const c of cases) {
+    const ms = runs.get(c.name)!.map((r) => r.ms)
+    const ratio = (median(ms) / still).toFixed(2)
+    ratios.push(ratio)
+    console.log(`${c.name}: first member's picture median ${median(ms).toFixed(0)} ms over ${RUNS} runs (${list(ms)}), ratio ${ratio}`)
+    if (process.env.BENCH_MILESTONES) {
+      const keys = [...new Set(runs.get(c.name)!.flatMap((r) => Object.keys(r.marks)))]
+      const at = keys.map((k) => [k, median(runs.get(c.name)!.map((r) => r.marks[k] ?? NaN).filter((x) => !Number.isNaN(x)))] as const)
+      for (const [k, v] of at.sort((a, b) => a[1] - b[1])) console.log(`  ${v.toFixed(0).padStart(5)} ms  ${k}`)
+    }
+  }
+  console.log(`ratio ${ratios[0]}`)
 } finally {
   service.stop()
 }

@@ -219,3 +219,16 @@ test('a guest sees the title area alone', async ({ page }) => {
   await expect(screen.locator('.detail__body')).toHaveCount(0)
   await shot(page, 'guest')
 })
+
+test('a member that fails to load shows the failure state with a retry, never an empty page', async ({ page }) => {
+  await signIn(page, demoPhone(4))
+  await page.route('**/api/person/personInfo', (route) => route.fulfill({ status: 200, contentType: 'application/json', body: '{"code":' }), { times: 1 })
+  await page.goto('/#/pagesIndex/mine/userDetail?id=2&from=2&lock=0')
+  const screen = detail(page)
+  await expect(screen.getByText('TA的资料没有加载出来，请稍后重试')).toBeVisible()
+  await expect(screen.locator('.m-failed').getByRole('button', { name: '返回' })).toBeVisible()
+  await shot(page, 'failed')
+  await screen.getByRole('button', { name: '重新加载' }).click()
+  await expect(screen.locator('.nameline__name')).not.toBeEmpty()
+  await expect(screen.locator('.action-bar')).toBeVisible()
+})

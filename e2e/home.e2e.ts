@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test'
-import { test, expect, signIn, demoMember } from './fixtures'
+import { test, expect, signIn, demoMember, cloneMember, signInAs, shot } from './fixtures'
 
 const SHOTS = 'shots'
 
@@ -80,9 +80,9 @@ test('a verified member likes, passes and blocks until the day is used up, and t
   await expect(tip).toBeHidden()
 
   // a member who has posted moments (the badge on "动态" counts them)
-  const momentsTab = h.locator('.home__tab', { hasText: '动态' })
-  for (let i = 0; i < 6 && !(await momentsTab.locator('.home__badge').count()); i++) expect(await actAndMoveOn(page, h.locator('.actions__btn--pass'))).toBe('member')
-  const posted = (await momentsTab.locator('.home__badge').count()) ? Number(await momentsTab.locator('.home__badge').textContent()) : 0
+  const momentsTab = h.locator('.tabs__tab', { hasText: '动态' })
+  for (let i = 0; i < 6 && !(await momentsTab.locator('.tabs__badge').count()); i++) expect(await actAndMoveOn(page, h.locator('.actions__btn--pass'))).toBe('member')
+  const posted = (await momentsTab.locator('.tabs__badge').count()) ? Number(await momentsTab.locator('.tabs__badge').textContent()) : 0
 
   // the moments view stays open when the next member arrives
   await momentsTab.click()
@@ -95,9 +95,9 @@ test('a verified member likes, passes and blocks until the day is used up, and t
   const likesBefore = Number(await badge.textContent())
   expect(await actAndMoveOn(page, h.locator('.actions__btn--like'))).toBe('member')
   await expect(h.locator('.moments-view')).toBeVisible()
-  await expect(h.locator('.home__tab.on')).toContainText('动态')
+  await expect(h.locator('.tabs__tab.is-active')).toContainText('动态')
   await expect(badge).toHaveText(String(likesBefore - 1))
-  await h.locator('.home__tab', { hasText: '推荐' }).click()
+  await h.locator('.tabs__tab', { hasText: '推荐' }).click()
   await expect(h.locator('.album')).toBeVisible()
 
   expect(await actAndMoveOn(page, h.locator('.actions__btn--pass'))).toBe('member')
@@ -197,4 +197,19 @@ test('the position is sent when the member allows it', async ({ page, context, r
   const body = new URLSearchParams((await sent).postData() ?? '')
   expect([body.get('longitude'), body.get('latitude')]).toEqual(['120.15', '30.28'])
   await expect(home(page).locator('.album')).toBeVisible()
+})
+
+test('a recommendation that fails to load shows the failure state, not a used-up day, and loads again', async ({ page, request }) => {
+  const me = await cloneMember(request, { like: 2 })
+  await signInAs(page, me)
+  // this page's first recommendation answers garbage; the service itself is fine
+  await page.route('**/api/recommend/recommend*', (route) => route.fulfill({ status: 200, contentType: 'application/json', body: '{"code":200,"data":' }), { times: 1 })
+  await page.goto('/')
+  const h = home(page)
+  await expect(h.getByText('推荐没有加载出来，请稍后重试')).toBeVisible()
+  await expect(h.getByText('距离下次更新')).toHaveCount(0)
+  await shot(page, '9-home-failed')
+  await h.getByRole('button', { name: '重新加载' }).click()
+  await expect(h.locator('.album')).toBeVisible()
+  await expect(h.locator('.actions__badge')).toHaveText(/^\d+$/)
 })

@@ -8,9 +8,17 @@ import { prefetchToasts } from '@/platform/web/ui'
 import { Navigator } from '@/core/navigator'
 import { launch } from '@/core/launch'
 import { ApiFailure } from '@/request/ApiClient'
+import { withEarlyAnswers } from '@/pages/index/earlyAnswers'
+// the entry screen comes with the entry: its first render needs no second fetch
+import '@/pages/index/index.vue'
 
 // order matters: the store restores its state from the device before anything reads it
-installPlatform(createWebPlatform())
+const web = createWebPlatform()
+// the safe-area probe costs a style pass each time; the device does not change while the app runs (the window does)
+let device: ReturnType<typeof web.system.info> | null = null
+const system = { info: () => ({ ...(device ??= web.system.info()), windowHeight: window.innerHeight }) }
+// the home's first requests may have left already (pages/index/homeEarly.ts): their answers are taken over
+installPlatform({ ...web, system, http: withEarlyAnswers(web.http, () => window.__homeEarly) })
 const app = createApp(App)
 app.use(createPinia())
 
@@ -29,7 +37,8 @@ app.mount('#app')
 
 const splash = document.getElementById('launch')
 Navigator.onFirstRender(() => {
-  prefetchToasts()
   splash?.classList.add('gone')
   setTimeout(() => splash?.remove(), 300)
+  // the toast code waits until the first screen has had its answers, not before them
+  setTimeout(prefetchToasts, 1000)
 })

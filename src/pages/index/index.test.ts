@@ -1,102 +1,9 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
-import { mountRoute, type Harness } from '@/test/harness'
+import { describe, expect, it, vi } from 'vitest'
 import { Navigator } from '@/core/navigator'
 import { EventBus } from '@/core/eventBus'
-import type { AnswerScript, ScriptedAnswer, SentRequest } from '@/platform/fake'
-import type { PersonProfile, UserInfo } from '@/models'
+import type { ScriptedAnswer } from '@/platform/fake'
 import lianxitaVue from '@/pages/components/lianxita.vue'
-
-const ok = (data: unknown, msg = '') => ({ body: { code: 200, msg, data } })
-
-const ME: UserInfo = { id: 1, real_auth: 1, is_vip: 0, like_nums: 3, today_sign: 1 }
-
-function member(id: number, extra: PersonProfile = {}): PersonProfile {
-  return {
-    id,
-    nickname: `会员${id}`,
-    avatar: `https://img.test/a${id}.jpg`,
-    album: [`https://img.test/p${id}-1.jpg`, `https://img.test/p${id}-2.jpg`],
-    unlock_type: 0,
-    user_distance: 3,
-    live_city: '杭州',
-    live_county: '西湖区',
-    marriage: '未婚',
-    short_birthday: '96',
-    constellation: '天秤座',
-    height: 165,
-    weight: '',
-    reliability: 80,
-    real_auth: 1,
-    edu_auth: 0,
-    work_auth: 1,
-    self_desc: `我是${id}`,
-    daily_log: [{ id: id * 10, content: `动态${id}`, image: ['https://img.test/m1.jpg'], create_at: '昨天', like_total: 2, view_total: 9 }],
-    ...extra,
-  }
-}
-
-const later = (s = 3600) => Math.floor(Date.now() / 1000) + s
-
-interface Deferred {
-  promise: Promise<ScriptedAnswer>
-  resolve(a: ScriptedAnswer): void
-}
-function deferred(): Deferred {
-  let resolve!: (a: ScriptedAnswer) => void
-  const promise = new Promise<ScriptedAnswer>((r) => (resolve = r))
-  return { promise, resolve }
-}
-
-/** Answers given in turn; the last one repeats. */
-function inTurn(...list: Array<ScriptedAnswer | (() => ScriptedAnswer | Promise<ScriptedAnswer>)>): AnswerScript {
-  let i = 0
-  return () => {
-    const a = list[Math.min(i++, list.length - 1)]
-    return typeof a === 'function' ? a() : a
-  }
-}
-
-let h: Harness | undefined
-afterEach(() => {
-  h?.unmount()
-  h = undefined
-})
-
-interface Setup {
-  user?: UserInfo | null
-  initRec?: AnswerScript
-  recommend?: AnswerScript
-  settings?: Record<string, unknown>
-  answers?: Record<string, AnswerScript>
-}
-
-async function open(o: Setup = {}) {
-  h = await mountRoute('/pages/index/index', {
-    user: o.user === null ? undefined : (o.user ?? ME),
-    fakeTimers: true,
-    answers: {
-      'recommend/initRec': o.initRec ?? (() => ok({ tomorrowRefresh: later(), certificationUser: ['https://img.test/c1.jpg', 'https://img.test/c2.jpg', 'https://img.test/c3.jpg'], resetRecommendTip: '今日推荐已用完', todayLike: 4 })),
-      'recommend/recommend': o.recommend ?? inTurn(ok({ userInfo: member(7), remainingNums: 5 }), ok({ userInfo: member(8), remainingNums: 4 }), ok(null)),
-      'user/index': ok(o.user ?? ME),
-      'index/getSettingParams': (r: SentRequest) => (r.fields.param === 'sign_rule' ? ok([{ like_nums: 1, zn_nums: 2 }]) : ok({ enable_vip_search: 1, enable_consumer_search: 0, ...o.settings })),
-      'person/likePerson': ok(null),
-      'person/disLike': ok(null),
-      'person/block': ok(null, '屏蔽成功'),
-      ...o.answers,
-    },
-  })
-  return h
-}
-
-const recommends = () => h!.fake.requestsTo('recommend/recommend').map((r) => r.fields.is_manual)
-const count = (path: string) => h!.fake.requestsTo(path).length
-const route = () => Navigator.top().route
-
-async function showAgain() {
-  Navigator.switchTab('/pages/mine/index')
-  Navigator.switchTab('/pages/index/index')
-  await h!.flush()
-}
+import { ME, count, deferred, h, inTurn, later, member, ok, open, recommends, route, showAgain } from './homeKit'
 
 describe('recommendation home: what it shows', () => {
   it('starts with the bar alone, then shows the member with album, facts, verification and cleaned texts', async () => {
@@ -120,8 +27,8 @@ describe('recommendation home: what it shows', () => {
     expect(h!.findAll('.verify__badge').map((b) => b.dataset.on)).toEqual(['1', '0', '1'])
     const texts = Object.fromEntries(h!.findAll('.texts__block').map((b) => [b.dataset.key, b.querySelector('p')!.textContent]))
     expect(texts).toEqual({ self_desc: '我是7', family_desc: '', hobbies: '', ideally_partner: 'null 不是空的' })
-    expect(h!.find('.home__tab.on')?.textContent).toContain('推荐5')
-    expect(h!.findAll('.home__tab')[1].textContent).toContain('动态1')
+    expect(h!.find('.tabs__tab.is-active')?.textContent).toContain('推荐5')
+    expect(h!.findAll('.tabs__tab')[1].textContent).toContain('动态1')
     expect(h!.find('.actions__badge')?.textContent).toBe('3')
   })
 
@@ -177,7 +84,7 @@ describe('recommendation home: guards', () => {
     ['contact', () => h!.click('.actions__btn--contact')],
     ['report', async () => (await h!.click('.nameline__more'), await h!.click('举报'))],
     ['block', async () => (await h!.click('.nameline__more'), await h!.click('屏蔽'))],
-    ['preferences', () => h!.click('.home__prefs')],
+    ['preferences', () => h!.click('.home-bar__prefs')],
     ['moment card', async () => (await h!.click('动态'), await h!.click('.moment__text'))],
   ]
   it.each(guestTaps)('a guest tapping %s goes to the login and nothing is sent', async (_, tap) => {
@@ -438,7 +345,7 @@ describe('recommendation home: refreshes with messages', () => {
     ['loginSuccess', ok({ userInfo: member(9), remainingNums: 1 }), '已为您更新推荐', '会员9'],
     ['homeReload', ok(null), '没有更多推荐了', '距离下次更新'],
     ['homeReload', ok([]), '没有更多推荐了', '距离下次更新'],
-    ['loginSuccess', { fail: 'network' } as ScriptedAnswer, '推荐出现未知错误', '距离下次更新'],
+    ['loginSuccess', { fail: 'network' } as ScriptedAnswer, '推荐出现未知错误', '重新加载'],
   ] as const)('%s with the answer %j: "%s", then the cycle step 1500 ms later', async (event, answer, message, shows) => {
     await open({ recommend: inTurn(ok({ userInfo: member(7), remainingNums: 1 }), answer, ok(null)) })
     const inits = count('recommend/initRec')
@@ -448,7 +355,9 @@ describe('recommendation home: refreshes with messages', () => {
     expect(h!.fake.toastTexts()).toEqual([message])
     expect(h!.text()).toContain(shows)
     expect(count('recommend/initRec')).toBe(inits + 1)
-    await h!.advance(1500)
+    await h!.advance(1499)
+    expect(count('recommend/initRec')).toBe(inits + 1)
+    await h!.advance(1)
     expect(count('recommend/initRec')).toBe(inits + 2)
   })
 
@@ -464,10 +373,16 @@ describe('recommendation home: refreshes with messages', () => {
 
   it.each([
     ['an unlock elsewhere', () => EventBus.emit('jiesuoSuccess', { type: 1, user_id: 7 })],
-    ['a contact request sent from the sheet', () => h!.wrapper.findComponent(lianxitaVue).vm.$emit('success')],
+    [
+      'a contact request sent from the sheet',
+      async () => {
+        await h!.click('.actions__btn--contact')
+        h!.wrapper.findComponent(lianxitaVue).vm.$emit('success')
+      },
+    ],
   ])('%s fetches the next member with is_manual 1', async (_, happen) => {
     await open()
-    happen()
+    await happen()
     await h!.flush()
     expect(recommends()).toEqual(['0', '1'])
     expect(h!.text()).toContain('会员8')
@@ -493,8 +408,63 @@ describe('recommendation home: moments view', () => {
 
   it('a member without moments shows the empty picture', async () => {
     await open({ recommend: () => ok({ userInfo: member(7, { daily_log: [] }), remainingNums: 1 }) })
-    expect(h!.findAll('.home__tab')[1].querySelector('.home__badge')).toBeNull()
+    expect(h!.findAll('.tabs__tab')[1].querySelector('.tabs__badge')).toBeNull()
     await h!.click('动态')
     expect(h!.find('.m-empty')).not.toBeNull()
   })
 })
+
+describe('recommendation home: a failed recommendation is not a used-up day', () => {
+  const failures: Array<[string, ScriptedAnswer]> = [
+    ['HTTP 500', { status: 500, body: 'Internal Server Error', raw: true }],
+    ['HTTP 502', { status: 502, body: '<html>Bad Gateway</html>', raw: true }],
+    ['a malformed body', { body: '{"code":200,"data":', raw: true }],
+    ['a time-out', { fail: 'network' }],
+    ['a refusal', { body: { code: 500, msg: '服务繁忙', data: null } }],
+  ]
+
+  it.each(failures)('%s: the failure state with a retry, then the member once the service answers again', async (_, failure) => {
+    await open({ recommend: inTurn(failure, ok({ userInfo: member(7), remainingNums: 2 })) })
+    expect(h!.text()).toContain('推荐没有加载出来')
+    expect(h!.text()).not.toContain('距离下次更新')
+    expect(h!.find('.actions')).toBeNull()
+    expect(h!.findAll('.tabs__badge')).toHaveLength(0)
+    // it tries again by itself, as the set-up does
+    await h!.advance(4999)
+    expect(recommends()).toEqual(['0'])
+    await h!.advance(1)
+    expect(recommends()).toEqual(['0', '0'])
+    expect(h!.text()).toContain('会员7')
+  })
+
+  it('"重新加载" asks at once, and only one retry stays pending', async () => {
+    await open({ recommend: inTurn({ fail: 'network' }, { fail: 'network' }, ok({ userInfo: member(9), remainingNums: 1 })) })
+    await h!.click('重新加载')
+    expect(recommends()).toEqual(['0', '0'])
+    expect(h!.text()).toContain('推荐没有加载出来')
+    await h!.click('重新加载')
+    expect(h!.text()).toContain('会员9')
+    await h!.advance(10_000)
+    expect(recommends()).toEqual(['0', '0', '0'])
+  })
+
+  it('a failed next member after a like shows the failure state, not the used-up one', async () => {
+    await open({
+      // the cycle step beside the next fetch fails too, so nothing else brings a member meanwhile
+      initRec: inTurn(ok({ tomorrowRefresh: later() }), { fail: 'network' }, ok({ tomorrowRefresh: later() })),
+      recommend: inTurn(ok({ userInfo: member(7), remainingNums: 3 }), { fail: 'network' }, ok({ userInfo: member(8), remainingNums: 2 })),
+    })
+    await h!.click('.actions__btn--like')
+    expect(h!.text()).toContain('推荐没有加载出来')
+    expect(h!.text()).not.toContain('今日推荐已用完')
+    await h!.advance(5000)
+    expect(h!.text()).toContain('会员8')
+  })
+
+  it('an empty answer still means the day is used up', async () => {
+    await open({ recommend: () => ok(null) })
+    expect(h!.text()).toContain('距离下次更新')
+    expect(h!.text()).not.toContain('重新加载')
+  })
+})
+

@@ -3,7 +3,7 @@ import { mountRoute, type Harness } from '@/test/harness'
 import { Navigator } from '@/core/navigator'
 import { EventBus } from '@/core/eventBus'
 import type { PersonProfile, UserInfo } from '@/models'
-import type { SentRequest } from '@/platform/fake'
+import type { ScriptedAnswer, SentRequest } from '@/platform/fake'
 
 const SELF_DESC = '周末喜欢去西湖边拍照'
 
@@ -113,7 +113,7 @@ describe('loading', () => {
     expect(body('self_desc')).toBe(SELF_DESC)
   })
 
-  it('shows a placeholder while the member is on its way and none after a failed answer', async () => {
+  it('shows a placeholder while the member is on its way and the failure state after a failed answer', async () => {
     let answer: (body: unknown) => void = () => {}
     const held = new Promise<unknown>((r) => (answer = r))
     h = await mountRoute(DETAIL, {
@@ -128,8 +128,65 @@ describe('loading', () => {
     answer({ code: 500, msg: '用户不存在', data: null })
     await h.flush()
     expect(h.find('.detail__skeleton')).toBeNull()
-    expect(h.text()).toBe('主页动态')
+    expect(h.find('.action-bar')).toBeNull()
+    expect(h.text()).toContain('TA的资料没有加载出来')
     expect(h.fake.toastTexts()).toEqual(['用户不存在'])
+  })
+
+  const failures: Array<[string, ScriptedAnswer]> = [
+    ['HTTP 500', { status: 500, body: 'Internal Server Error', raw: true }],
+    ['HTTP 502', { status: 502, body: 'Bad Gateway', raw: true }],
+    ['a malformed body', { body: '{"code":200,', raw: true }],
+    ['a time-out', { fail: 'network' }],
+    ['an answer without a member', { body: { code: 200, msg: '', data: null } }],
+  ]
+  it.each(failures)('a member that fails to load (%s) shows the failure state on both tabs, with a retry and a way back', async (_, failure) => {
+    let next: ScriptedAnswer = failure
+    h = await mountRoute(DETAIL, {
+      user: viewerOf(),
+      answers: { 'user/index': { code: 200, msg: '', data: viewerOf() }, 'person/personInfo': () => next },
+    })
+    expect(h.text()).toContain('TA的资料没有加载出来')
+    expect(h.find('.action-bar')).toBeNull()
+    await h.click('动态')
+    expect(h.text()).toContain('TA的资料没有加载出来')
+    await h.click('主页')
+    next = { body: { code: 200, msg: '', data: memberOf() } }
+    await h.click('重新加载')
+    expect(h.text()).toContain('小美')
+    expect(h.text()).not.toContain('重新加载')
+
+    next = failure
+    await h.push(DETAIL)
+    await h.click('返回')
+    expect(Navigator.top().route).toBe('pagesIndex/mine/userDetail')
+    expect(h.text()).toContain('小美')
+  })
+
+  it('a viewer record that fails to load keeps "主页" from an empty body; "动态" still shows the moments', async () => {
+    await open(DETAIL)
+    h!.fake.answer('user/index', { fail: 'network' })
+    await h!.push(DETAIL)
+    expect(h!.text()).toContain('TA的资料没有加载出来')
+    await h!.click('动态')
+    expect(h!.text()).toContain('今天去爬山')
+  })
+
+  it('"主页" waits for the member and the viewer\'s record; "动态" is drawn as soon as the member is there', async () => {
+    h = await mountRoute(DETAIL, {
+      user: viewerOf(),
+      answers: {
+        'user/index': () => new Promise(() => {}),
+        'person/personInfo': { code: 200, msg: '', data: memberOf() },
+      },
+    })
+    expect(h.find('.detail__skeleton')).not.toBeNull()
+    expect(h.text()).not.toContain('小美')
+    await h.click('动态')
+    expect(h.find('.detail__skeleton')).toBeNull()
+    expect(h.text()).toContain('今天去爬山')
+    await h.click('主页')
+    expect(h.find('.detail__skeleton')).not.toBeNull()
   })
 
   it('reloads the viewer and the member on every return to the page', async () => {
@@ -319,6 +376,28 @@ describe('contact', () => {
     expect(Navigator.top().query).toEqual({ id: '88', title: 'A&to_user=9', to_user: '5' })
   })
 
+  // a member with a free request left: from the filter search or the unlocked list it is never free
+  it.each([
+    ['1', false],
+    ['2', true],
+  ])('from=%s opens the sheet with that source; free: %s', async (from, free) => {
+    const push = vi.spyOn(Navigator, 'push')
+    await open(`/pagesIndex/mine/userDetail?id=5&from=${from}&lock=0`, { viewer: viewerOf({ is_vip: 1, contact_nums: 1 }) })
+    h!.fake.answer('contact/contact', { code: 200, msg: '申请已发送', data: null })
+    await h!.click('联系TA')
+    const box = h!.find('.lx-sheet textarea') as HTMLTextAreaElement
+    box.value = '你好'
+    box.dispatchEvent(new Event('input'))
+    expect(!!h!.find('.lx__btn--free')).toBe(free)
+    await h!.click(free ? '.lx__btn--free' : '.lx__btn--pay')
+    if (free) {
+      expect(h!.fake.lastTo('contact/contact')?.fields).toMatchObject({ from })
+    } else {
+      expect(h!.fake.requestsTo('contact/contact')).toHaveLength(0)
+      expect(push).toHaveBeenLastCalledWith('/pagesIndex/index/pay', { name: 'jiesuoData', record: expect.objectContaining({ type: 3, from: 1, user_id: 5 }) })
+    }
+  })
+
   it('a free request sent from the sheet reloads viewer and member', async () => {
     await open(UNLOCKED, { viewer: viewerOf({ is_vip: 1, contact_nums: 1 }) })
     h!.fake.answer('contact/contact', { code: 200, msg: '申请已发送', data: null })
@@ -355,7 +434,9 @@ describe('more sheet', () => {
     await h!.flush()
     expect(h!.fake.lastTo(path)?.fields).toEqual({ user_id: '5' })
     expect(h!.fake.toasts).toEqual([{ text: msg, kind: 'success' }])
-    await h!.advance(1500)
+    await h!.advance(1499)
+    expect(h!.fake.requestsTo('person/personInfo')).toHaveLength(1)
+    await h!.advance(1)
     expect(h!.fake.requestsTo('person/personInfo')).toHaveLength(2)
   })
 

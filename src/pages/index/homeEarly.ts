@@ -1,0 +1,123 @@
+// The home's first two requests, sent by a script of their own before the framework and the app have loaded.
+// The app takes each answer over once, for the very same request (see earlyAnswers.ts): same fields, same order
+// (`recommend` only after `initRec` succeeded), same envelope rules. Kept free of imports so that it loads alone.
+import type { HttpAnswer, HttpRequest } from '@/platform/types'
+
+/** A request sent early, with its answer still to be taken over by the app. */
+export interface EarlyRequest {
+  method: HttpRequest['method']
+  url: string
+  body: string
+  token: string
+  answer: Promise<HttpAnswer>
+}
+
+declare global {
+  interface Window {
+    __homeEarly?: EarlyRequest[]
+    /** settles once the early requests are over (answered, failed, or none were sent) */
+    __homeEarlyDone?: Promise<void>
+  }
+}
+
+/** Where the app keeps the signed-in member (the store's saved state). */
+export const SAVED_STATE_KEY = 'zn.global.v1'
+const TIMEOUT_MS = 60000
+
+/** The token the app will send: the saved member's, or none for a guest; null when the saved state is unreadable. */
+export function savedToken(raw: string | null): string | null {
+  if (!raw) return ''
+  try {
+    const saved = JSON.parse(raw) as { userInfo?: { token?: unknown } } | null
+    const token = saved && typeof saved === 'object' ? saved.userInfo?.token : undefined
+    return typeof token === 'string' ? token : ''
+  } catch {
+    return null
+  }
+}
+
+/** Whether the address opens the home (the entry route), where these requests are the first ones. */
+export function opensHome(hash: string): boolean {
+  const route = hash.replace(/^#\/?/, '').split('?')[0]
+  return route === '' || route === 'pages/index/index'
+}
+
+/** The service's address as the app derives it. */
+export function serviceBase(configured: string | undefined, origin: string): string {
+  return (configured || origin).replace(/\/+$/, '')
+}
+
+/** The set-up and the first recommendation, exactly as the app's client would send them. */
+export function homeRequests(base: string): { initRec: Omit<EarlyRequest, 'token' | 'answer'>; recommend: Omit<EarlyRequest, 'token' | 'answer'> } {
+  return {
+    initRec: { method: 'POST', url: `${base}/api/recommend/initRec`, body: '' },
+    recommend: { method: 'GET', url: `${base}/api/recommend/recommend?is_manual=0`, body: '' },
+  }
+}
+
+/** The envelope of an answer when it is a success, else null. */
+function success(a: HttpAnswer): { data?: unknown } | null {
+  if (a.status < 200 || a.status > 299) return null
+  try {
+    const body = JSON.parse(a.body) as { code?: unknown; data?: unknown } | null
+    return body && body.code === 200 ? body : null
+  } catch {
+    return null
+  }
+}
+
+/** The first picture of the recommended member (the album's, else the avatar). */
+export function firstPicture(data: unknown): string {
+  const member = (data as { userInfo?: { album?: unknown; avatar?: unknown } } | null)?.userInfo
+  const album = Array.isArray(member?.album) ? member.album : []
+  const first = album.find((p) => typeof p === 'string' && p) ?? member?.avatar
+  return typeof first === 'string' ? first : ''
+}
+
+/** Starts the home's first requests when the address opens the home; the first picture follows its answer. */
+export function startHomeEarly(win: Window, configuredBase?: string): void {
+  if (win.__homeEarly) return
+  let done: () => void = () => {}
+  win.__homeEarlyDone = new Promise<void>((resolve) => (done = resolve))
+  if (!opensHome(win.location.hash)) return done()
+  let raw: string | null = null
+  try {
+    raw = win.localStorage.getItem(SAVED_STATE_KEY)
+  } catch {
+    // no storage: the app will find no member either
+  }
+  const token = savedToken(raw)
+  if (token === null) return done()
+  const list: EarlyRequest[] = []
+  win.__homeEarly = list
+  const requests = homeRequests(serviceBase(configuredBase, win.location.origin))
+  const send = (r: Omit<EarlyRequest, 'token' | 'answer'>): Promise<HttpAnswer> => {
+    const ctrl = new AbortController()
+    const timer = setTimeout(() => ctrl.abort(), TIMEOUT_MS)
+    const answer = fetch(r.url, {
+      method: r.method,
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded', token },
+      body: r.method === 'POST' ? r.body : undefined,
+      signal: ctrl.signal,
+    })
+      .then(async (res) => ({ status: res.status, body: await res.text() }))
+      .finally(() => clearTimeout(timer))
+    // the app reports failures when it takes the answer over; here they only stop what follows
+    answer.catch(() => {})
+    list.push({ ...r, token, answer })
+    return answer
+  }
+  void send(requests.initRec).then((a) => {
+    if (!success(a)) return done()
+    void send(requests.recommend)
+      .then((b) => {
+        const src = firstPicture(success(b)?.data)
+        if (!src) return
+        const pic = new Image()
+        pic.fetchPriority = 'high'
+        pic.src = src
+      })
+      .catch(() => {})
+      .finally(done)
+  }, done)
+}

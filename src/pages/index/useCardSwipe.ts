@@ -1,0 +1,256 @@
+import { onBeforeUnmount, onMounted, type Ref } from 'vue'
+
+/** A swipe to the right likes the member, to the left passes. */
+export type SwipeVerdict = 'like' | 'pass'
+
+/**
+ * What the host does with a finished swipe: `null` when a guard stopped it (nothing was sent, the card comes
+ * back), else the action under way, resolving whether the member moved on (false: it failed, the card comes back).
+ */
+export type SwipeAct = (verdict: SwipeVerdict) => Promise<boolean> | null
+
+/** Finger travel before the gesture picks an axis; below it a touch is still a tap. */
+export const SLOP = 10
+/** Released this far (a share of the card's width) the card goes, however slowly it was moved. */
+export const FAR = 1 / 3
+/** A flick: at least this fast (px/ms over the last moments of the drag) and this far (px). */
+export const FLICK_SPEED = 0.5
+export const FLICK_MIN = 48
+/** Tilt at a full card width of travel, degrees. */
+const TILT = 14
+const VELOCITY_WINDOW = 100
+
+/** Which way a touch is going once it has moved beyond the slop; null while it may still be a tap. */
+export function gestureAxis(dx: number, dy: number, slop = SLOP): 'x' | 'y' | null {
+  if (Math.hypot(dx, dy) < slop) return null
+  return Math.abs(dx) > Math.abs(dy) ? 'x' : 'y'
+}
+
+/** Far enough, or flicked fast enough in the direction of travel: like to the right, pass to the left. */
+export function swipeVerdict(dx: number, speed: number, width: number): SwipeVerdict | null {
+  const far = Math.abs(dx) >= width * FAR
+  const flick = Math.abs(speed) >= FLICK_SPEED && Math.abs(dx) >= FLICK_MIN && Math.sign(speed) === Math.sign(dx)
+  if (!far && !flick) return null
+  return dx > 0 ? 'like' : 'pass'
+}
+
+/** The card's pose at `dx` of travel, and how strongly each hint shows (0..1, full at the distance that sends). */
+export function dragPose(dx: number, width: number): { transform: string; like: number; pass: number } {
+  const w = width || 1
+  const share = Math.max(-1.5, Math.min(1.5, dx / w))
+  const strength = Math.min(1, Math.abs(dx) / (w * FAR))
+  return {
+    transform: `translate3d(${dx.toFixed(1)}px, 0, 0) rotate(${(share * TILT).toFixed(2)}deg)`,
+    like: dx > 0 ? strength : 0,
+    pass: dx < 0 ? strength : 0,
+  }
+}
+
+/** Speed in px/ms over the samples of the last moments (oldest first). */
+export function speedOf(samples: Array<{ t: number; x: number }>, window = VELOCITY_WINDOW): number {
+  if (samples.length < 2) return 0
+  const last = samples[samples.length - 1]
+  let first = samples[0]
+  for (const s of samples) {
+    if (last.t - s.t <= window) {
+      first = s
+      break
+    }
+  }
+  const dt = last.t - first.t
+  return dt > 0 ? (last.x - first.x) / dt : 0
+}
+
+export interface CardSwipeOptions {
+  act: SwipeAct
+  /** false while the card must stay put (an action already under way) */
+  enabled(): boolean
+  /** a drag that starts on such an element belongs to it (the album pages itself) */
+  claimed(target: Element): boolean
+  hints: { like: Ref<HTMLElement | null>; pass: Ref<HTMLElement | null> }
+}
+
+const FLY_MS = 260
+const BACK_MS = 320
+
+/**
+ * The card follows a horizontal drag (tilting, the like / pass hint growing), flies out when released far or
+ * fast enough and springs back otherwise. Only `transform` and `opacity` change while it moves, written once a
+ * frame, so a drag does no layout work. Vertical drags are the page's: the card declares `touch-action: pan-y`
+ * and the browser cancels the pointer when it scrolls.
+ */
+export function useCardSwipe(card: Ref<HTMLElement | null>, opts: CardSwipeOptions) {
+  type Phase = 'idle' | 'pressed' | 'dragging' | 'away'
+  let phase: Phase = 'idle'
+  let pointer = -1
+  let x0 = 0
+  let y0 = 0
+  let dx = 0
+  let width = 0
+  let samples: Array<{ t: number; x: number }> = []
+  let frame = 0
+  let settle: ReturnType<typeof setTimeout> | undefined
+  let swallowClick = false
+  let unmounted = false
+
+  const reduced = () => typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches
+
+  function paint(x: number, motion: 'none' | 'fly' | 'back') {
+    const el = card.value
+    if (!el) return
+    const pose = dragPose(x, width)
+    const ms = motion === 'fly' ? FLY_MS : motion === 'back' ? BACK_MS : 0
+    const ease = motion === 'fly' ? 'cubic-bezier(0.3, 0.6, 0.4, 1)' : 'cubic-bezier(0.2, 1.4, 0.4, 1)'
+    const transition = ms ? `transform ${ms}ms ${ease}, opacity ${ms}ms ease` : 'none'
+    el.style.transition = transition
+    el.style.transform = x ? pose.transform : ''
+    for (const [hint, strength] of [
+      [opts.hints.like.value, pose.like],
+      [opts.hints.pass.value, pose.pass],
+    ] as const) {
+      if (!hint) continue
+      hint.style.transition = transition
+      hint.style.opacity = String(strength)
+      hint.style.transform = `scale(${(0.6 + 0.4 * strength).toFixed(3)})`
+    }
+  }
+
+  function schedule() {
+    if (frame) return
+    frame = requestAnimationFrame(() => {
+      frame = 0
+      if (phase === 'dragging') paint(dx, 'none')
+    })
+  }
+
+  function release(el: HTMLElement) {
+    el.style.willChange = ''
+    el.style.transition = ''
+    el.classList.remove('is-dragging')
+  }
+
+  /** Back to rest: animated unless motion is reduced; done once the spring has played. */
+  function springBack() {
+    const el = card.value
+    phase = 'idle'
+    dx = 0
+    if (!el) return
+    clearTimeout(settle)
+    if (reduced()) {
+      paint(0, 'none')
+      release(el)
+      return
+    }
+    paint(0, 'back')
+    settle = setTimeout(() => release(el), BACK_MS + 40)
+  }
+
+  function flyOut(to: SwipeVerdict, action: Promise<boolean>) {
+    phase = 'away'
+    const el = card.value
+    if (el && !reduced()) {
+      clearTimeout(settle)
+      paint((to === 'like' ? 1 : -1) * width * 1.5, 'fly')
+    } else if (el) {
+      // no fling: the card stays put until the next member replaces it
+      paint(0, 'none')
+    }
+    void action.then(
+      (movedOn) => {
+        if (!movedOn && !unmounted) springBack()
+      },
+      () => !unmounted && springBack(),
+    )
+  }
+
+  function onDown(e: PointerEvent) {
+    if (phase !== 'idle' || !e.isPrimary || (e.pointerType === 'mouse' && e.button !== 0)) return
+    if (!opts.enabled()) return
+    if (e.target instanceof Element && opts.claimed(e.target)) return
+    const el = card.value
+    if (!el) return
+    phase = 'pressed'
+    pointer = e.pointerId
+    x0 = e.clientX
+    y0 = e.clientY
+    dx = 0
+    swallowClick = false
+    samples = [{ t: e.timeStamp, x: e.clientX }]
+  }
+
+  function onMove(e: PointerEvent) {
+    if (e.pointerId !== pointer || (phase !== 'pressed' && phase !== 'dragging')) return
+    const mx = e.clientX - x0
+    if (phase === 'pressed') {
+      const axis = gestureAxis(mx, e.clientY - y0)
+      if (axis === null) return
+      if (axis === 'y') {
+        phase = 'idle'
+        return
+      }
+      const el = card.value
+      if (!el) return
+      phase = 'dragging'
+      width = el.getBoundingClientRect().width || window.innerWidth
+      el.style.willChange = 'transform'
+      el.classList.add('is-dragging')
+      // a mouse keeps talking to the card when it leaves it; a finger already does
+      if (e.pointerType === 'mouse') el.setPointerCapture?.(e.pointerId)
+    }
+    dx = mx
+    samples.push({ t: e.timeStamp, x: e.clientX })
+    if (samples.length > 12) samples.shift()
+    schedule()
+  }
+
+  function onUp(e: PointerEvent) {
+    if (e.pointerId !== pointer) return
+    pointer = -1
+    if (phase === 'pressed') {
+      phase = 'idle'
+      return
+    }
+    if (phase !== 'dragging') return
+    swallowClick = true
+    setTimeout(() => (swallowClick = false), 0)
+    samples.push({ t: e.timeStamp, x: e.clientX })
+    dx = e.clientX - x0
+    const verdict = swipeVerdict(dx, speedOf(samples), width)
+    const action = verdict ? opts.act(verdict) : null
+    if (verdict && action) flyOut(verdict, action)
+    else springBack()
+  }
+
+  function onCancel(e: PointerEvent) {
+    if (e.pointerId !== pointer) return
+    pointer = -1
+    if (phase === 'dragging') springBack()
+    else if (phase === 'pressed') phase = 'idle'
+  }
+
+  /** The release of a mouse drag would land as a click on what lies under it. */
+  function onClick(e: MouseEvent) {
+    if (!swallowClick) return
+    swallowClick = false
+    e.stopPropagation()
+    e.preventDefault()
+  }
+
+  const listeners: Array<[string, (e: never) => void, AddEventListenerOptions]> = [
+    ['pointerdown', onDown, { passive: true }],
+    ['pointermove', onMove, { passive: true }],
+    ['pointerup', onUp, { passive: true }],
+    ['pointercancel', onCancel, { passive: true }],
+    ['click', onClick, { capture: true }],
+  ]
+
+  onMounted(() => {
+    for (const [name, fn, o] of listeners) card.value?.addEventListener(name, fn as EventListener, o)
+  })
+  onBeforeUnmount(() => {
+    unmounted = true
+    if (frame) cancelAnimationFrame(frame)
+    clearTimeout(settle)
+    for (const [name, fn, o] of listeners) card.value?.removeEventListener(name, fn as EventListener, o)
+  })
+}
