@@ -21,7 +21,7 @@ async function shot(page: Page, name: string) {
 /** Waits until a sheet has finished sliding in, so that a picture shows it in place. */
 async function settled(el: Locator) {
   await expect(el).toBeVisible()
-  await el.evaluate((node) => Promise.all(node.getAnimations({ subtree: true }).map((a) => a.finished)))
+  await el.evaluate((node) => Promise.all(node.getAnimations({ subtree: true }).map((a) => a.finished.catch(() => undefined))))
 }
 
 /** Scrolls the page body to its end (the free texts). */

@@ -73,7 +73,7 @@ test('the one-tap sandbox signs in through its own authorisation sheet', async (
   await expect(sheet.getByRole('link', { name: '隐私政策' })).toHaveAttribute('href', /\/index\/protocol\/content\?type=2$/)
   await expect(sheet.getByRole('link', { name: '用户协议' })).toHaveAttribute('href', /\/index\/protocol\/content\?type=1$/)
   for (const type of [1, 2]) expect((await request.get(`/index/protocol/content?type=${type}`)).ok()).toBe(true)
-  await page.locator('.onetap').evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)))
+  await page.locator('.onetap').evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished.catch(() => undefined))))
   await page.screenshot({ path: `${SHOTS}-login-onetap-sheet.png` })
 
   await go.click()

@@ -272,6 +272,7 @@ describe('recommendation home: the cycle', () => {
     await h!.flush()
     await h!.click('.daycard__row')
     expect(route()).toBe('pages/haogan/index')
+    expect(Navigator.top().query).toMatchObject({ index: '0', type: '2' })
   })
 
   it.each([

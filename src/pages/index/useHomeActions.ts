@@ -128,7 +128,8 @@ export function useHomeActions(cycle: RecommendCycle, me: HomeMe, sheets: HomeSh
     toziliao: () => signedInPush('/pagesIndex/mine/renzheng'),
     toVIP: () => signedInPush('/pagesIndex/mine/vip'),
     todetails: (m: Moment) => signedInPush(buildUrl('pagesIndex/index/details', { id: m.id ?? '' })),
-    toLikes: () => Navigator.switchTab('/pages/haogan/index'),
+    // "喜欢的人" means the members I liked: the likes tab on that list
+    toLikes: () => Navigator.switchTab('/pages/haogan/index?index=0&type=2'),
     toDisliked: () => Navigator.push('/pagesIndex/index/like'),
   }
 }
