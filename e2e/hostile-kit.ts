@@ -113,6 +113,7 @@ function foreignMarkup(): string[] {
   const localName = get(Element.prototype, 'localName')
   const namespace = get(Element.prototype, 'namespaceURI')
   const outer = get(Element.prototype, 'outerHTML')
+  const scriptSrc = get(HTMLScriptElement.prototype, 'src')
   const names = Element.prototype.getAttributeNames
   const attr = Element.prototype.getAttribute
   const found: string[] = []
@@ -120,7 +121,7 @@ function foreignMarkup(): string[] {
   for (const e of Document.prototype.querySelectorAll.call(document, 'body *')) {
     const tag = String(localName.call(e))
     // the harness pages load the app from the body
-    const appScript = tag === 'script' && attr.call(e, 'type') === 'module' && /^\/(src|e2e|assets)\//.test(String(attr.call(e, 'src')))
+    const appScript = tag === 'script' && attr.call(e, 'type') === 'module' && String(scriptSrc.call(e)).startsWith(`${location.origin}/`)
     if (NEVER.has(tag) && !appScript) say(e, tag)
     else if (e instanceof HTMLUnknownElement) say(e, 'unknown element')
     else if (namespace.call(e) === 'http://www.w3.org/2000/svg' && !SVG_PARTS.has(tag.toLowerCase())) say(e, `svg ${tag}`)
