@@ -90,7 +90,7 @@ export async function expectShown(scope: Locator, text: string, what: string): P
     .poll(
       () =>
         scope.evaluateAll(
-          (roots, [t, v]) => roots.some((r) => (r.textContent ?? '').includes(t) || [...r.querySelectorAll('input, textarea')].some((f) => (f as HTMLInputElement).value === v)),
+          (roots, [t, v]) => roots.some((r) => (r.textContent ?? '').includes(t) || Array.from(r.querySelectorAll('input, textarea')).some((f) => (f as HTMLInputElement).value === v)),
           [text, asFieldValue(text)] as const,
         ),
       { message: `${what} shown as written` },
@@ -118,7 +118,7 @@ function foreignMarkup(): string[] {
   const attr = Element.prototype.getAttribute
   const found: string[] = []
   const say = (e: Element, why: string) => found.push(`${why}: ${String(outer.call(e)).slice(0, 140)}`)
-  for (const e of Document.prototype.querySelectorAll.call(document, 'body *')) {
+  for (const e of Array.from(Document.prototype.querySelectorAll.call(document, 'body *'))) {
     const tag = String(localName.call(e))
     // the harness pages load the app from the body
     const appScript = tag === 'script' && attr.call(e, 'type') === 'module' && String(scriptSrc.call(e)).startsWith(`${location.origin}/`)

@@ -3,10 +3,11 @@ import type { ViteDevServer } from 'vite'
 import { test, expect, call, screen, shot, signInAs } from './fixtures'
 import { startHarnessServer } from './harness/devServer'
 import { openAs } from './messages-kit'
-import { upload } from './moments-kit'
+import { postMoment, upload } from './moments-kit'
+import { HOSTILE, deal, packs } from './corpora/hostile'
 import {
-  FREE_TEXTS, NAMES, asFieldValue, PLACE, PROFILE, QUESTION, VERIFIED, expectShown, fresh, hostileAuthor, hostileViewer, must, onViewersHome, watchScripts,
-  type ScriptWatch,
+  FREE_TEXTS, NAMES, PLACE, PROFILE, QUESTION, VERIFIED, asFieldValue, comment, expectShown, fresh, hostileAuthor, hostileViewer, must, onViewersHome,
+  watchScripts, type ScriptWatch,
 } from './hostile-kit'
 
 // Members write XSS corpus strings into every field the service takes from them; every screen that shows those
@@ -41,6 +42,9 @@ async function sees(page: Page, watch: ScriptWatch, route: string, texts: Record
   if (name) await shot(page, `hostile-${name}`)
   await watch.expectNone(route)
 }
+
+/** Every hostile text a comment's 500 characters take, a few joined in each. */
+const COMMENTS = packs(HOSTILE, 500)
 
 const FREE = Object.fromEntries(FREE_TEXTS.map((t, i) => [`free text ${i + 1}`, t]))
 const PROFILE_TEXTS = { nickname: NAMES.author, job: PROFILE.job, ...FREE }
@@ -103,10 +107,10 @@ test('profile texts: the viewer meets them on the home, the details, the contact
   await sees(page, watch, 'pagesIndex/index/searchReault', { nickname: NAMES.author }, 'search-results')
 
   // the author: her tab, the editor, the question, the wizard, the verification forms, her likes
-  for (const [kind, picture] of [['work', await upload(request, author.token, 0)], ['edu', await upload(request, author.token, 1)]]) {
-    const form = kind === 'work' ? { type: 1, company_name: VERIFIED.company_name, alias_name: VERIFIED.company_name, image: picture } : { school_name: VERIFIED.school_name, qualification: '本科', image: picture }
-    await must(kind, call(request, author.token, kind === 'work' ? 'Certification/work' : 'Certification/diploma', form))
-  }
+  const work = { type: 1, company_name: VERIFIED.company_name, alias_name: VERIFIED.company_name, image: await upload(request, author.token, 0) }
+  await must('work', call(request, author.token, 'Certification/work', work))
+  const edu = { school_name: VERIFIED.school_name, qualification: '本科', image: await upload(request, author.token, 1) }
+  await must('education', call(request, author.token, 'Certification/diploma', edu))
   const me = await fresh(request, author)
   await openAs(page, me, '#/pages/mine/index')
   await sees(page, watch, 'pages/mine/index', { nickname: NAMES.author }, 'mine')
@@ -140,4 +144,72 @@ test('profile texts: the viewer meets them on the home, the details, the contact
   await expect(likes.locator(`.lcard[data-member="${viewer.id}"]`)).toBeVisible()
   await sees(page, watch, 'pages/haogan/index', {}, 'likes-of-me')
   expect(watch.checked).toBeGreaterThanOrEqual(16)
+})
+
+test('moments and comments: the feed, the details, the member pages and the notices, as the reader and as the author', async ({ page, request }) => {
+  test.setTimeout(120000)
+  const watch = await watchScripts(page)
+  const author = await hostileAuthor(request)
+  const viewer = await hostileViewer(request)
+  // every hostile text in one of the six moments a member may have, each led by a mark of its own
+  const contents = deal(HOSTILE, 6).map((pile, i) => `【${author.id}·${i + 1}】\n${pile}`)
+  const ids: number[] = []
+  for (const [i, content] of contents.entries()) ids.push(await postMoment(request, author, { content, type: i < 3 ? 1 : 2 }))
+  // ten comments on each of two moments (one page), the rest of the corpus as the author's replies to them
+  const [tops, replies] = [COMMENTS.slice(0, 20), COMMENTS.slice(20)]
+  const topIds: number[] = []
+  for (const [i, text] of tops.entries()) topIds.push(await comment(request, viewer, ids[i < 10 ? 0 : 3], text))
+  for (const [i, text] of replies.entries()) await comment(request, author, ids[i % 20 < 10 ? 0 : 3], text, topIds[i % 20])
+  await must('like', call(request, viewer.token, 'daily/dailyLike', { id: ids[0] }))
+  const onDetail = (moment: number) => Object.fromEntries(
+    COMMENTS.filter((_, i) => (i < 20 ? i < 10 : (i - 20) % 20 < 10) === (moment === ids[0])).map((t, i) => [`comment ${i + 1}`, t]),
+  )
+  const author_ = { author: NAMES.author, 'author line': PROFILE.job }
+
+  await openAs(page, viewer, '#/pages/dynamics/index')
+  const feed = screen(page, 'pages/dynamics/index')
+  await sees(page, watch, 'pages/dynamics/index', { ...author_, ...Object.fromEntries(contents.slice(0, 3).map((c, i) => [`moment ${i + 1}`, c])) }, 'feed')
+  await feed.getByRole('tab', { name: '脱单' }).click()
+  await sees(page, watch, 'pages/dynamics/index', Object.fromEntries(contents.slice(3).map((c, i) => [`moment ${i + 4}`, c])), 'feed-love')
+
+  for (const id of [ids[0], ids[3]]) {
+    await page.goto(`/#/pagesIndex/index/details?id=${id}`)
+    await sees(page, watch, 'pagesIndex/index/details', { ...author_, moment: contents[ids.indexOf(id)], reply: `回复 ${NAMES.viewer}：`, ...onDetail(id) }, id === ids[0] ? 'moment' : undefined)
+  }
+
+  const shown = (await must('detail', call(request, viewer.token, 'person/personInfo', { user_id: author.id }))).daily_log as Array<{ content: string }>
+  expect(shown.length).toBeGreaterThan(0)
+  const listed = Object.fromEntries(shown.map((m, i) => [`moment ${i + 1}`, m.content]))
+  await page.goto(`/#/pagesIndex/mine/userDetail?id=${author.id}&from=2`)
+  await screen(page, 'pagesIndex/mine/userDetail').getByRole('tab', { name: '动态' }).click()
+  await sees(page, watch, 'pagesIndex/mine/userDetail', listed, 'detail-moments')
+
+  await onViewersHome(request, viewer, author)
+  await page.goto('/')
+  await page.reload()
+  const home = screen(page, 'pages/index/index')
+  await expectShown(home, NAMES.author, 'the author on the home')
+  await home.getByRole('tab', { name: /^动态/ }).click()
+  await sees(page, watch, 'pages/index/index', listed, 'home-moments')
+
+  // the author: her moments, a detail with her replies, the notices, the editor
+  await openAs(page, author, '#/pagesIndex/mine/myDynamic')
+  await sees(page, watch, 'pagesIndex/mine/myDynamic', Object.fromEntries(contents.map((c, i) => [`moment ${i + 1}`, c])), 'my-moments')
+
+  await page.goto(`/#/pagesIndex/index/details?id=${ids[0]}`)
+  await sees(page, watch, 'pagesIndex/index/details', { moment: contents[0], commenter: NAMES.viewer, ...onDetail(ids[0]) })
+
+  await page.goto('/#/pagesIndex/message/dyMsg')
+  const notices = screen(page, 'pagesIndex/message/dyMsg')
+  await sees(page, watch, 'pagesIndex/message/dyMsg', { commenter: NAMES.viewer, comment: tops[19], moment: contents[3] }, 'moment-notices')
+  await notices.getByRole('tab', { name: '点赞' }).click()
+  await sees(page, watch, 'pagesIndex/message/dyMsg', { 'who liked': NAMES.viewer, moment: contents[0] }, 'moment-notices-likes')
+
+  await page.goto('/#/pagesIndex/mine/myDynamic')
+  // the list opened first is still in the stack below
+  const mine = screen(page, 'pagesIndex/mine/myDynamic').last()
+  await mine.locator('.mcard').filter({ hasText: `【${author.id}·1】` }).locator('.mcard__more').click()
+  await mine.locator('.omenu__item', { hasText: '编辑' }).click()
+  await expect(screen(page, 'pagesIndex/dynamics/index').getByPlaceholder('填写发布内容')).toHaveValue(asFieldValue(contents[0]))
+  await sees(page, watch, 'pagesIndex/dynamics/index', {}, 'moment-editor')
 })
