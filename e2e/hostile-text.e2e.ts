@@ -2,11 +2,11 @@ import type { Page } from '@playwright/test'
 import type { ViteDevServer } from 'vite'
 import { test, expect, call, screen, shot, signInAs } from './fixtures'
 import { startHarnessServer } from './harness/devServer'
-import { openAs } from './messages-kit'
+import { decide, openAs, request as askFor } from './messages-kit'
 import { postMoment, upload } from './moments-kit'
 import { HOSTILE, deal, packs } from './corpora/hostile'
 import {
-  FREE_TEXTS, NAMES, PLACE, PROFILE, QUESTION, VERIFIED, asFieldValue, comment, expectShown, fresh, hostileAuthor, hostileViewer, must, onViewersHome,
+  FREE_TEXTS, NAMES, PLACE, PROFILE, QUESTION, VERIFIED, asFieldValue, comment, expectShown, fresh, hostileAuthor, hostileViewer, must, oneLine, onViewersHome,
   watchScripts, type ScriptWatch,
 } from './hostile-kit'
 
@@ -212,4 +212,53 @@ test('moments and comments: the feed, the details, the member pages and the noti
   await mine.locator('.omenu__item', { hasText: '编辑' }).click()
   await expect(screen(page, 'pagesIndex/dynamics/index').getByPlaceholder('填写发布内容')).toHaveValue(asFieldValue(contents[0]))
   await sees(page, watch, 'pagesIndex/dynamics/index', {}, 'moment-editor')
+})
+
+test('requests, chats and letters: the message centre, both request lists, the chat room from each side and the station letters', async ({ page, request }) => {
+  test.setTimeout(90000)
+  const watch = await watchScripts(page)
+  const author = await hostileAuthor(request)
+  const viewer = await hostileViewer(request)
+  const third = await hostileViewer(request, { name: NAMES.third })
+  const answers = packs(HOSTILE, 800)
+  const chat = Number(await decide(request, await askFor(request, viewer, author, answers[0]), 'accept'))
+  await askFor(request, third, author, answers[1])
+  // a page of the chat: the answer that opened it, two of hers, then the whole corpus in four of his
+  const hers = [QUESTION, PROFILE.job]
+  for (const content of hers) await must('message', call(request, author.token, 'chat/sendMsg', { chat_id: chat, to_user: viewer.id, type: 1, content }))
+  const his = packs(HOSTILE, 10000)
+  for (const content of his) await must('message', call(request, viewer.token, 'chat/sendMsg', { chat_id: chat, to_user: author.id, type: 1, content }))
+  const letters = packs(HOSTILE, 10000)
+  for (const content of letters) await must('letter', call(request, author.token, 'message/replayStationMsg', { type: 1, content }))
+  // written, never shown back: the feedback and the report
+  await must('feedback', call(request, author.token, 'user/feedback', { content: packs(HOSTILE, 1000)[0], contacts: NAMES.author }))
+  const [reason] = await must('reasons', call(request, viewer.token, 'index/getSettingParams', { param: 'person_report_list' }))
+  await must('report', call(request, viewer.token, 'person/report', { user_id: author.id, report_item: reason, report_content: COMMENTS[0] }))
+  const room = Object.fromEntries([answers[0], ...hers, ...his].map((t, i) => [`message ${i + 1}`, t]))
+
+  await openAs(page, author, '#/pages/message/index')
+  const centre = screen(page, 'pages/message/index')
+  const row = centre.locator('.mc__row:not(.mc__row--station)')
+  await sees(page, watch, 'pages/message/index', { name: NAMES.viewer, 'last message': oneLine(his[3]) }, 'centre')
+  // a last message of 10000 characters is cut off within its row
+  for (const r of await centre.locator('.mc__row').all()) expect((await r.boundingBox())?.width).toBeLessThanOrEqual(390)
+  await row.click()
+  await expect(page.locator('.sys-bar__title').last()).toHaveText(NAMES.viewer)
+  await sees(page, watch, 'pagesIndex/message/chatroom', room, 'chat')
+  await page.goBack()
+  await centre.locator('.mc__row--station').click()
+  await sees(page, watch, 'pagesIndex/message/chatroom2', Object.fromEntries(letters.map((t, i) => [`letter ${i + 1}`, t])), 'station')
+
+  await page.goto('/#/pagesIndex/message/renshiWo')
+  const toMe = { question: QUESTION, 'accepted answer': answers[0], 'waiting answer': answers[1], asker: NAMES.viewer, 'other asker': NAMES.third }
+  await sees(page, watch, 'pagesIndex/message/renshiWo', toMe, 'requests-to-me')
+
+  await openAs(page, viewer, '#/pagesIndex/message/renshi')
+  await sees(page, watch, 'pagesIndex/message/renshi', { asked: NAMES.author, question: QUESTION, answer: answers[0] }, 'requests-mine')
+
+  await page.goto('/#/pages/message/index')
+  await sees(page, watch, 'pages/message/index', { name: NAMES.author, 'last message': oneLine(his[3]) })
+  await row.click()
+  await expect(page.locator('.sys-bar__title').last()).toHaveText(NAMES.author)
+  await sees(page, watch, 'pagesIndex/message/chatroom', room)
 })
