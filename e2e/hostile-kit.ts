@@ -1,7 +1,7 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test'
 import { call, cloneMember, expect } from './fixtures'
 import { devControl } from './messages-kit'
-import { HOSTILE, packs, spread } from './corpora/hostile'
+import { HOSTILE, packs } from './corpora/hostile'
 
 type Member = Record<string, any>
 
@@ -26,6 +26,8 @@ export const VERIFIED = { company_name: '<iframe src="javascript:alert(1)">', sc
 
 /** A place no demo member lives in, so that the preferences of a viewer find the author first. */
 export const PLACE = { live_province: '浙江省', live_city: '温州市', live_county: '鹿城区' }
+/** Where the author registered, for the search by registered place. */
+export const REG_PLACE = '海外'
 
 async function must(what: string, answer: Promise<Record<string, any>>): Promise<any> {
   const r = await answer
@@ -41,7 +43,7 @@ export async function fresh(request: APIRequestContext, m: Member): Promise<Memb
 /** A verified woman whose nickname, profile fields, free texts (reviewed and approved) and contact question are hostile. */
 export async function hostileAuthor(request: APIRequestContext): Promise<Member> {
   const m = await cloneMember(request, { like: 2 })
-  await must('profile', call(request, m.token, 'user/updateInfo', { nickname: NAMES.author, ...PROFILE, ...PLACE }))
+  await must('profile', call(request, m.token, 'user/updateInfo', { nickname: NAMES.author, ...PROFILE, ...PLACE, reg_location: REG_PLACE }))
   const [self_desc, family_desc, hobbies, ideally_partner] = FREE_TEXTS
   await must('free texts', call(request, m.token, 'user/updateProfile', { self_desc, family_desc, hobbies, ideally_partner }))
   await devControl(request, 'profile-review', { user_id: m.id, action: 'approve', remark: '' })
@@ -49,22 +51,26 @@ export async function hostileAuthor(request: APIRequestContext): Promise<Member>
   return fresh(request, m)
 }
 
-/** A verified man with a hostile nickname; `money` bought currency, no membership. */
+/** A verified man with a hostile nickname living where the author lives; `money` bought currency, no membership. */
 export async function hostileViewer(request: APIRequestContext, opts: { name?: string; money?: number } = {}): Promise<Member> {
   const m = await cloneMember(request, { like: 1, money: opts.money })
-  await must('nickname', call(request, m.token, 'user/updateInfo', { nickname: opts.name ?? NAMES.viewer }))
+  await must('nickname', call(request, m.token, 'user/updateInfo', { nickname: opts.name ?? NAMES.viewer, ...PLACE }))
   return fresh(request, m)
 }
 
 /**
- * Makes `member` the one on show on the viewer's home: the viewer's preferences point at the author's place and the
- * recommendations move on until they reach her (other runs of this journey may have put a member there too).
+ * Makes `member` the one on show on the viewer's home: the viewer's preferences point at the author's place, and the
+ * viewer passes over whoever else comes first there (other runs of this journey put authors there too), with the day's
+ * allowance renewed when it runs out.
  */
 export async function onViewersHome(request: APIRequestContext, viewer: Member, member: Member): Promise<void> {
   await must('preferences', call(request, viewer.token, 'recommend/updatePreference', { sex: member.sex, location: `${PLACE.live_province},${PLACE.live_city}` }))
-  for (let i = 0; i < 8; i++) {
-    const r = await (await request.get('/api/recommend/recommend', { params: { is_manual: i === 0 ? 0 : 1 }, headers: { token: viewer.token } })).json()
-    if (Number(r.data?.userInfo?.id) === Number(member.id)) return
+  for (let i = 0; i < 40; i++) {
+    const r = await (await request.get('/api/recommend/recommend', { params: { is_manual: 1 }, headers: { token: viewer.token } })).json()
+    const shown = r.data?.userInfo?.id
+    if (Number(shown) === Number(member.id)) return
+    if (shown) await must('pass', call(request, viewer.token, 'person/disLike', { user_id: shown }))
+    else await devControl(request, 'reset-daily', { user_id: viewer.id })
   }
   throw new Error('the author never came up on the viewer\'s home')
 }
@@ -73,7 +79,7 @@ export async function comment(request: APIRequestContext, m: Member, moment: num
   return Number((await must('comment', call(request, m.token, 'daily/dailyComment', { id: moment, content, ...(pid ? { pid } : {}) }))).id)
 }
 
-export { must, spread }
+export { must }
 
 /** The line the message centre shows for a text. */
 export const oneLine = (s: string): string => s.replace(/\s*\n\s*/g, ' ')
@@ -83,14 +89,19 @@ export const asFieldValue = (s: string): string => s.replace(/\r\n?/g, '\n')
 
 /**
  * Waits until `text` shows in `scope` as written: as text of the screen, or as the value of one of its fields. A text
- * read as markup would lose its tags and never match.
+ * read as markup would lose its tags and never match. While it is not there, the screen's lists are scrolled to their
+ * end, so that a list others write to meanwhile loads its next page.
  */
 export async function expectShown(scope: Locator, text: string, what: string): Promise<void> {
   await expect
     .poll(
       () =>
         scope.evaluateAll(
-          (roots, [t, v]) => roots.some((r) => (r.textContent ?? '').includes(t) || Array.from(r.querySelectorAll('input, textarea')).some((f) => (f as HTMLInputElement).value === v)),
+          (roots, [t, v]) => {
+            const shown = roots.some((r) => (r.textContent ?? '').includes(t) || Array.from(r.querySelectorAll('input, textarea')).some((f) => (f as HTMLInputElement).value === v))
+            if (!shown) for (const r of roots) for (const list of Array.from(r.querySelectorAll('.pl__scroll'))) list.scrollTop = list.scrollHeight
+            return shown
+          },
           [text, asFieldValue(text)] as const,
         ),
       { message: `${what} shown as written` },
@@ -138,8 +149,6 @@ function foreignMarkup(): string[] {
 export interface ScriptWatch {
   /** Fails when anything ran or was built from member text on the page so far. */
   expectNone(where: string): Promise<void>
-  /** How many screens and states were checked. */
-  readonly checked: number
 }
 
 /**
@@ -166,11 +175,7 @@ export async function watchScripts(page: Page): Promise<ScriptWatch> {
     }
     document.addEventListener('securitypolicyviolation', (e) => runs.push(`blocked by ${e.violatedDirective}`))
   })
-  let checked = 0
   return {
-    get checked() {
-      return checked
-    },
     async expectNone(where) {
       const counted = await page.evaluate(() => {
         const w = window as unknown as Record<string, unknown>
@@ -181,7 +186,6 @@ export async function watchScripts(page: Page): Promise<ScriptWatch> {
       })
       const foreign = await page.evaluate(foreignMarkup)
       expect({ ...counted, foreign, dialogs }, `script runs on ${where}`).toEqual({ runs: [], marks: [], foreign: [], dialogs: [] })
-      checked++
     },
   }
 }

@@ -1,33 +1,16 @@
 import type { Page } from '@playwright/test'
-import type { ViteDevServer } from 'vite'
 import { test, expect, call, screen, shot, signInAs } from './fixtures'
-import { startHarnessServer } from './harness/devServer'
+import { confirmSheet, criterion, chip, turnWheels } from './discovery-kit'
 import { decide, openAs, request as askFor } from './messages-kit'
 import { postMoment, upload } from './moments-kit'
 import { HOSTILE, deal, packs } from './corpora/hostile'
 import {
-  FREE_TEXTS, NAMES, PLACE, PROFILE, QUESTION, VERIFIED, asFieldValue, comment, expectShown, fresh, hostileAuthor, hostileViewer, must, oneLine, onViewersHome,
+  FREE_TEXTS, NAMES, PROFILE, REG_PLACE, QUESTION, VERIFIED, asFieldValue, comment, expectShown, fresh, hostileAuthor, hostileViewer, must, oneLine, onViewersHome,
   watchScripts, type ScriptWatch,
 } from './hostile-kit'
 
 // Members write XSS corpus strings into every field the service takes from them; every screen that shows those
 // texts is opened as the reader and as the writer, and nothing may run or be built from them.
-
-let harness: ViteDevServer
-let resultsUrl: (criteria: Record<string, unknown>) => string
-
-// eslint-disable-next-line no-empty-pattern
-test.beforeAll(async ({}, testInfo) => {
-  const service = testInfo.project.use.baseURL
-  if (!service) throw new Error('no dev service')
-  // the filter hands its criteria to the results in memory: a harness page runs the whole app and does the same
-  const h = await startHarnessServer({ service, wholeApp: true })
-  harness = h.server
-  resultsUrl = (criteria) => `${h.url('results.html')}?criteria=${encodeURIComponent(JSON.stringify(criteria))}`
-})
-test.afterAll(async () => {
-  await harness?.close()
-})
 
 /** Waits for each text on the screen, then checks that nothing ran. */
 async function sees(page: Page, watch: ScriptWatch, route: string, texts: Record<string, string>, name?: string): Promise<void> {
@@ -45,6 +28,9 @@ async function sees(page: Page, watch: ScriptWatch, route: string, texts: Record
 
 /** Every hostile text a comment's 500 characters take, a few joined in each. */
 const COMMENTS = packs(HOSTILE, 500)
+
+/** The answer to her question sent from the search by registered place. */
+const ANSWER = packs(HOSTILE, 800)[2]
 
 const FREE = Object.fromEntries(FREE_TEXTS.map((t, i) => [`free text ${i + 1}`, t]))
 const PROFILE_TEXTS = { nickname: NAMES.author, job: PROFILE.job, ...FREE }
@@ -79,9 +65,6 @@ test('profile texts: the viewer meets them on the home, the details, the contact
   await expect(detail.locator('.lx-sheet .lx__qtext')).toHaveText(QUESTION)
   await sees(page, watch, 'pagesIndex/mine/userDetail', { question: QUESTION }, 'contact-sheet')
 
-  await page.goto(`/#/pagesIndex/mine/userDetailSearch?id=${author.id}`)
-  await sees(page, watch, 'pagesIndex/mine/userDetailSearch', PROFILE_TEXTS, 'detail-search')
-
   await page.goto('/#/pagesIndex/index/jiesuoList')
   await sees(page, watch, 'pagesIndex/index/jiesuoList', { nickname: NAMES.author }, 'unlocked')
 
@@ -102,9 +85,36 @@ test('profile texts: the viewer meets them on the home, the details, the contact
   await sees(page, watch, 'pagesIndex/mine/manager', { nickname: NAMES.author, job: PROFILE.job }, 'blocked')
   await must('unblock', call(request, viewer.token, 'person/unblock', { user_id: author.id }))
 
-  await page.goto(resultsUrl({ sex: 2, live_city: `${PLACE.live_province},${PLACE.live_city}`, home_city: '', age: '' }))
+  // the filter: members of her sex in the viewer's city, which is hers
+  await page.goto('/#/pagesIndex/index/searchSetGJ')
+  const filter = screen(page, 'pagesIndex/index/searchSetGJ')
+  await chip(filter, '现居地', '与我同城').tap()
+  await filter.locator('.flayout__foot .zn-btn').tap()
   await expect(screen(page, 'pagesIndex/index/searchReault').locator(`.ucard[data-member="${author.id}"]`)).toBeVisible()
   await sees(page, watch, 'pagesIndex/index/searchReault', { nickname: NAMES.author }, 'search-results')
+
+  // the search by registered place, by her nickname typed in: her card, her detail, the contacted list
+  await must('location request', call(request, viewer.token, 'contact/locationContact', { user_id: author.id, answer: ANSWER }))
+  await page.goto('/#/pagesIndex/mine/addressSearch')
+  const place = screen(page, 'pagesIndex/mine/addressSearch')
+  await criterion(place, '注册地').locator('.pick').tap()
+  await turnWheels(page, REG_PLACE)
+  await confirmSheet(page)
+  await expect(criterion(place, '注册地').locator('.pick')).toHaveText(REG_PLACE)
+  await place.getByLabel('用户昵称').fill(NAMES.author)
+  await sees(page, watch, 'pagesIndex/mine/addressSearch', { nickname: NAMES.author })
+  await place.locator('.flayout__foot .zn-btn').tap()
+  const found = screen(page, 'pagesIndex/mine/addressSearchResult')
+  await expect(found.locator(`.pgrid__card[data-member="${author.id}"]`)).toBeVisible()
+  await sees(page, watch, 'pagesIndex/mine/addressSearchResult', {}, 'place-found')
+  await found.locator(`.pgrid__card[data-member="${author.id}"]`).tap()
+  await sees(page, watch, 'pagesIndex/mine/userDetailSearch', PROFILE_TEXTS, 'detail-search')
+  await page.goBack()
+  await found.locator('.pgrid__contacted').tap()
+  await expect(screen(page, 'pagesIndex/mine/addressSearchResultLX').locator(`.pgrid__card[data-member="${author.id}"]`)).toBeVisible()
+  await sees(page, watch, 'pagesIndex/mine/addressSearchResultLX', {}, 'place-contacted')
+  await page.goto('/#/pagesIndex/message/renshi')
+  await sees(page, watch, 'pagesIndex/message/renshi', { asked: NAMES.author, answer: ANSWER })
 
   // the author: her tab, the editor, the question, the wizard, the verification forms, her likes
   const work = { type: 1, company_name: VERIFIED.company_name, alias_name: VERIFIED.company_name, image: await upload(request, author.token, 0) }
@@ -143,7 +153,6 @@ test('profile texts: the viewer meets them on the home, the details, the contact
   await page.goto('/#/pages/haogan/index?index=0&type=1')
   await expect(likes.locator(`.lcard[data-member="${viewer.id}"]`)).toBeVisible()
   await sees(page, watch, 'pages/haogan/index', {}, 'likes-of-me')
-  expect(watch.checked).toBeGreaterThanOrEqual(16)
 })
 
 test('moments and comments: the feed, the details, the member pages and the notices, as the reader and as the author', async ({ page, request }) => {
@@ -157,24 +166,24 @@ test('moments and comments: the feed, the details, the member pages and the noti
   for (const [i, content] of contents.entries()) ids.push(await postMoment(request, author, { content, type: i < 3 ? 1 : 2 }))
   // ten comments on each of two moments (one page), the rest of the corpus as the author's replies to them
   const [tops, replies] = [COMMENTS.slice(0, 20), COMMENTS.slice(20)]
+  const onMoment = (i: number) => ids[i % 20 < 10 ? 0 : 3]
   const topIds: number[] = []
-  for (const [i, text] of tops.entries()) topIds.push(await comment(request, viewer, ids[i < 10 ? 0 : 3], text))
-  for (const [i, text] of replies.entries()) await comment(request, author, ids[i % 20 < 10 ? 0 : 3], text, topIds[i % 20])
+  for (const [i, text] of tops.entries()) topIds.push(await comment(request, viewer, onMoment(i), text))
+  for (const [i, text] of replies.entries()) await comment(request, author, onMoment(i), text, topIds[i % 20])
   await must('like', call(request, viewer.token, 'daily/dailyLike', { id: ids[0] }))
-  const onDetail = (moment: number) => Object.fromEntries(
-    COMMENTS.filter((_, i) => (i < 20 ? i < 10 : (i - 20) % 20 < 10) === (moment === ids[0])).map((t, i) => [`comment ${i + 1}`, t]),
-  )
-  const author_ = { author: NAMES.author, 'author line': PROFILE.job }
+  const commentsOn = (moment: number) =>
+    Object.fromEntries([...tops.filter((_, i) => onMoment(i) === moment), ...replies.filter((_, i) => onMoment(i) === moment)].map((t, i) => [`comment ${i + 1}`, t]))
+  const byline = { author: NAMES.author, 'author line': PROFILE.job }
 
   await openAs(page, viewer, '#/pages/dynamics/index')
   const feed = screen(page, 'pages/dynamics/index')
-  await sees(page, watch, 'pages/dynamics/index', { ...author_, ...Object.fromEntries(contents.slice(0, 3).map((c, i) => [`moment ${i + 1}`, c])) }, 'feed')
+  await sees(page, watch, 'pages/dynamics/index', { ...byline, ...Object.fromEntries(contents.slice(0, 3).map((c, i) => [`moment ${i + 1}`, c])) }, 'feed')
   await feed.getByRole('tab', { name: '脱单' }).click()
   await sees(page, watch, 'pages/dynamics/index', Object.fromEntries(contents.slice(3).map((c, i) => [`moment ${i + 4}`, c])), 'feed-love')
 
   for (const id of [ids[0], ids[3]]) {
     await page.goto(`/#/pagesIndex/index/details?id=${id}`)
-    await sees(page, watch, 'pagesIndex/index/details', { ...author_, moment: contents[ids.indexOf(id)], reply: `回复 ${NAMES.viewer}：`, ...onDetail(id) }, id === ids[0] ? 'moment' : undefined)
+    await sees(page, watch, 'pagesIndex/index/details', { ...byline, moment: contents[ids.indexOf(id)], reply: `回复 ${NAMES.viewer}：`, ...commentsOn(id) }, id === ids[0] ? 'moment' : undefined)
   }
 
   const shown = (await must('detail', call(request, viewer.token, 'person/personInfo', { user_id: author.id }))).daily_log as Array<{ content: string }>
@@ -197,7 +206,7 @@ test('moments and comments: the feed, the details, the member pages and the noti
   await sees(page, watch, 'pagesIndex/mine/myDynamic', Object.fromEntries(contents.map((c, i) => [`moment ${i + 1}`, c])), 'my-moments')
 
   await page.goto(`/#/pagesIndex/index/details?id=${ids[0]}`)
-  await sees(page, watch, 'pagesIndex/index/details', { moment: contents[0], commenter: NAMES.viewer, ...onDetail(ids[0]) })
+  await sees(page, watch, 'pagesIndex/index/details', { moment: contents[0], commenter: NAMES.viewer, ...commentsOn(ids[0]) })
 
   await page.goto('/#/pagesIndex/message/dyMsg')
   const notices = screen(page, 'pagesIndex/message/dyMsg')

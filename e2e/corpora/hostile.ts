@@ -26,30 +26,7 @@ export const MARKERS: string[] = [
 /** Every hostile text: ours first, then the corpus. */
 export const HOSTILE: string[] = [...MARKERS, ...VECTORS]
 
-/** The families every field should meet at least once. */
-export const FAMILIES: Record<string, RegExp> = {
-  script: /<script/i,
-  handler: /\son[a-z]+\s*=/i,
-  jsUrl: /javascript:/i,
-  svgMath: /<(svg|math)\b/i,
-  style: /<style|\sstyle\s*=/i,
-  mutation: /<(template|noscript|textarea|title|xmp|noembed|select|option|table)\b|<!--|<!\[CDATA/i,
-  vue: /\{\{/,
-}
-
 const length = (s: string) => [...s].length
-
-/** The shortest text of each family that fits `max` characters (after trimming, as the service trims short fields). */
-export function spread(max: number): string[] {
-  const out = new Set<string>()
-  for (const re of Object.values(FAMILIES)) {
-    const fit = HOSTILE.map((s) => s.trim())
-      .filter((s) => re.test(s) && length(s) <= max)
-      .sort((a, b) => length(a) - length(b))
-    if (fit[0]) out.add(fit[0])
-  }
-  return [...out]
-}
 
 /** The texts joined by line breaks into as few consecutive groups of at most `max` characters as they go; longer texts are left out. */
 export function packs(texts: readonly string[], max: number): string[] {
