@@ -15,7 +15,9 @@ test('a guest browses the feed, previews pictures, and a card leads to the login
     dialogs.push(d.message())
     void d.dismiss()
   })
-  const xss = `${Date.now()} ${RUNNING.join('\n')}`
+  // a stamp of its own: other journeys post the same vectors to the same feed
+  const xssStamp = `${Date.now()}-${Math.random().toString(36).slice(2, 8)}`
+  const xss = `${xssStamp} ${RUNNING.join('\n')}`
   await postMoment(request, author, { content: xss })
 
   await page.goto(`/#/${FEED}`)
@@ -33,7 +35,7 @@ test('a guest browses the feed, previews pictures, and a card leads to the login
   await shot(page, 'moments-feed-guest')
 
   // the texts that would run as markup show as they are
-  const written = card(feed, RUNNING[0])
+  const written = card(feed, xssStamp)
   await expect(written.locator('.mcard__text')).toHaveText(xss)
   expect(await written.locator('.mcard__text img, .mcard__text textarea, .mcard__text noscript').count()).toBe(0)
 
