@@ -8,11 +8,14 @@ import { browserLaunch, savedSignIn, startService } from '../scripts/devService'
 
 const RUNS = Number(process.argv[2] || 7)
 const HOME_PICTURE = '.screen[data-route="pages/index/index"] .member .album__pic'
+const SHELL_PICTURE = '#launch.shell .shell__pic'
 const DETAIL_PICTURE = '.screen[data-route="pagesIndex/mine/userDetail"] .album__pic'
 
 interface Load {
   url: string
   selector: string
+  /** the launch screen's drawing of the same picture, counted only if it matches the selector's in place */
+  shell?: string
   /** saved sign-in to start the app with */
   saved?: string
   /** answer the url with this page instead of asking the service */
@@ -21,6 +24,8 @@ interface Load {
 
 interface Run {
   ms: number
+  /** whether the launch screen's drawing of the picture was counted */
+  shell: boolean
   /** when the page's own requests started and ended, ms from navigation start */
   marks: Record<string, number>
 }
@@ -30,23 +35,38 @@ async function timeToPicture(browser: Browser, load: Load): Promise<Run> {
   const ctx = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true })
   if (load.saved) await ctx.addInitScript((v) => localStorage.setItem('zn.global.v1', v), load.saved)
   if (load.html) await ctx.route(load.url, (route) => route.fulfill({ contentType: 'text/html', body: load.html }))
-  await ctx.addInitScript((sel) => {
-    const w = window as unknown as { __shown?: number }
+  // (a string: the bundler would wrap named functions in a helper the page lacks)
+  await ctx.addInitScript(`(() => {
+    const sel = ${JSON.stringify(load.selector)}, shellSel = ${JSON.stringify(load.shell ?? '')}
+    const shown = (img) => !!img && img.complete && img.naturalWidth > 0 && img.getBoundingClientRect().width > 0
+    const seen = (img, member) => {
+      const r = img.getBoundingClientRect()
+      return { at: performance.now(), src: img.src, member, box: [r.x, r.y, r.width, r.height] }
+    }
     // polled on a timer: a frame callback asked for this early is not always run on a mobile-emulated page
     const timer = setInterval(() => {
-      const img = document.querySelector<HTMLImageElement>(sel)
-      if (img && img.complete && img.naturalWidth > 0 && img.getBoundingClientRect().width > 0) {
-        w.__shown = performance.now()
-        clearInterval(timer)
-      }
+      const shell = shellSel ? document.querySelector(shellSel) : null
+      const launch = document.getElementById('launch')
+      if (!window.__shell && shown(shell) && launch && !launch.classList.contains('gone')) window.__shell = seen(shell, launch.dataset.member || '')
+      const img = document.querySelector(sel)
+      if (!shown(img)) return
+      clearInterval(timer)
+      const card = img.closest('[data-member]')
+      const app = seen(img, card ? card.dataset.member : '')
+      // the shell's picture counts only when it is the very picture the card then shows, in the card's place
+      const s = window.__shell
+      const same = !!s && s.src === app.src && s.member === app.member && s.box.every((v, i) => Math.abs(v - app.box[i]) < 1)
+      window.__shellCounted = same
+      window.__shown = same ? s.at : app.at
     }, 5)
-  }, load.selector)
+  })()`)
   const page = await ctx.newPage()
   const cdp = await ctx.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
   await page.goto(load.url)
   const shown = await page.waitForFunction(() => (window as unknown as { __shown?: number }).__shown, undefined, { timeout: 30000, polling: 50 })
   const ms = Number(await shown.jsonValue())
+  const shell = Boolean(await page.evaluate('window.__shellCounted'))
   // (a string: the bundler would wrap a named function in a helper the page lacks)
   const marks = (await page.evaluate(`(() => {
     const out = {}
@@ -67,7 +87,7 @@ async function timeToPicture(browser: Browser, load: Load): Promise<Run> {
     return out
   })()`)) as Record<string, number>
   await ctx.close()
-  return { ms, marks }
+  return { ms, shell, marks }
 }
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
@@ -86,8 +106,8 @@ try {
   // another member with pictures, opened by address as a link from outside would open it
   const other = Number(shownId) === 2 ? 4 : 2
   const cases: Array<{ name: string; load: Load }> = [
-    { name: 'signed-in home', load: { url: `${service.base}/`, selector: HOME_PICTURE, saved } },
-    { name: 'guest home', load: { url: `${service.base}/`, selector: HOME_PICTURE } },
+    { name: 'signed-in home', load: { url: `${service.base}/`, selector: HOME_PICTURE, shell: SHELL_PICTURE, saved } },
+    { name: 'guest home', load: { url: `${service.base}/`, selector: HOME_PICTURE, shell: SHELL_PICTURE } },
     { name: 'member detail by address', load: { url: `${service.base}/#/pagesIndex/mine/userDetail?id=${other}&from=2&lock=0`, selector: DETAIL_PICTURE, saved } },
   ]
   const plain: Load = {
@@ -115,7 +135,7 @@ try {
     const ms = runs.get(c.name)!.map((r) => r.ms)
     const ratio = (median(ms) / still).toFixed(2)
     ratios.push(ratio)
-    console.log(`${c.name}: first member's picture median ${median(ms).toFixed(0)} ms over ${RUNS} runs (${list(ms)}), ratio ${ratio}`)
+    console.log(`${c.name}: first member's picture median ${median(ms).toFixed(0)} ms over ${RUNS} runs (${list(ms)}), ratio ${ratio}${c.load.shell ? `, drawn first by the launch screen in ${runs.get(c.name)!.filter((r) => r.shell).length} of ${RUNS}` : ''}`)
     if (process.env.BENCH_MILESTONES) {
       const keys = [...new Set(runs.get(c.name)!.flatMap((r) => Object.keys(r.marks)))]
       const at = keys.map((k) => [k, median(runs.get(c.name)!.map((r) => r.marks[k] ?? NaN).filter((x) => !Number.isNaN(x)))] as const)

@@ -9,8 +9,11 @@ import { Navigator } from '@/core/navigator'
 import { launch } from '@/core/launch'
 import { ApiFailure } from '@/request/ApiClient'
 import { withEarlyAnswers } from '@/pages/index/earlyAnswers'
+import { releaseLaunch } from '@/pages/index/homeShellTakeover'
 // the entry screen comes with the entry: its first render needs no second fetch
 import '@/pages/index/index.vue'
+
+const SHELL_WAIT_MS = 200
 
 // order matters: the store restores its state from the device before anything reads it
 const web = createWebPlatform()
@@ -31,14 +34,19 @@ window.addEventListener('unhandledrejection', (e) => {
   if (e.reason instanceof ApiFailure) e.preventDefault()
 })
 
-launch()
-Navigator.attachHistory(window)
-app.mount('#app')
+function start(): void {
+  launch()
+  Navigator.attachHistory(window)
+  app.mount('#app')
+  Navigator.onFirstRender(() => {
+    releaseLaunch(document.getElementById('launch'))
+    // the toast code waits until the first screen has had its answers, not before them
+    setTimeout(prefetchToasts, 1000)
+  })
+}
 
-const splash = document.getElementById('launch')
-Navigator.onFirstRender(() => {
-  splash?.classList.add('gone')
-  setTimeout(() => splash?.remove(), 300)
-  // the toast code waits until the first screen has had its answers, not before them
-  setTimeout(prefetchToasts, 1000)
-})
+// while the launch screen is about to show the home drawn from the early answer, the app's start (one long task)
+// waits, so that the drawing is painted now rather than after it; bounded, a slow answer never holds the app back long
+const shell = window.__homeShell
+if (shell) void Promise.race([shell, new Promise((bounded) => setTimeout(bounded, SHELL_WAIT_MS))]).then(start)
+else start()

@@ -2,6 +2,7 @@
 // The app takes each answer over once, for the very same request (see earlyAnswers.ts): same fields, same order
 // (`recommend` only after `initRec` succeeded), same envelope rules. Kept free of imports so that it loads alone.
 import type { HttpAnswer, HttpRequest } from '@/platform/types'
+import { drawShell, memberId, shellFits } from './homeShell'
 
 /** A request sent early, with its answer still to be taken over by the app. */
 export interface EarlyRequest {
@@ -17,6 +18,8 @@ declare global {
     __homeEarly?: EarlyRequest[]
     /** settles once the early requests are over (answered, failed, or none were sent) */
     __homeEarlyDone?: Promise<void>
+    /** settles once the launch screen shows the home drawn from the early answer (true), or never will (false) */
+    __homeShell?: Promise<boolean>
   }
 }
 
@@ -79,6 +82,8 @@ export function startHomeEarly(win: Window, configuredBase?: string): void {
   if (win.__homeEarly) return
   let done: () => void = () => {}
   win.__homeEarlyDone = new Promise<void>((resolve) => (done = resolve))
+  let drawing = Promise.resolve(false)
+  win.__homeShell = win.__homeEarlyDone.then(() => drawing)
   if (!opensHome(win.location.hash)) return done()
   let raw: string | null = null
   try {
@@ -111,11 +116,14 @@ export function startHomeEarly(win: Window, configuredBase?: string): void {
     if (!success(a)) return done()
     void send(requests.recommend)
       .then((b) => {
-        const src = firstPicture(success(b)?.data)
+        const data = success(b)?.data
+        const src = firstPicture(data)
         if (!src) return
         const pic = new Image()
         pic.fetchPriority = 'high'
         pic.src = src
+        const id = memberId(data)
+        if (id && win.document && shellFits(raw)) drawing = drawShell(win.document, pic, id)
       })
       .catch(() => {})
       .finally(done)

@@ -1,0 +1,135 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { drawShell, memberId, shellFits } from './homeShell'
+import { releaseLaunch } from './homeShellTakeover'
+
+const SRC = 'http://img.test/p5.png'
+
+function launchScreen(): HTMLElement {
+  document.body.innerHTML = '<div id="launch"><svg></svg><span>枣泥交友</span></div><div id="app"></div>'
+  return document.getElementById('launch')!
+}
+
+function picture(src: string, ready: boolean | 'broken' = true): HTMLImageElement {
+  const img = document.createElement('img')
+  img.src = src
+  Object.defineProperty(img, 'complete', { get: () => ready === true })
+  Object.defineProperty(img, 'naturalWidth', { get: () => (ready === true ? 100 : 0) })
+  img.decode = () => (ready === 'broken' ? Promise.reject(new Error('broken')) : Promise.resolve())
+  return img
+}
+
+/** The home as the app renders it: starting, or showing a member's card with its first picture. */
+function home(state: 'starting' | 'member' | 'failed', id = '', src = SRC, ready = true): void {
+  const app = document.getElementById('app')!
+  app.innerHTML = `<div class="screen" data-route="pages/index/index"><div class="home home--${state}"></div></div>`
+  if (state !== 'member') return
+  const card = document.createElement('div')
+  card.className = 'member'
+  card.dataset.member = id
+  const pic = picture(src, ready)
+  pic.className = 'album__pic'
+  card.append(pic)
+  app.querySelector('.home')!.append(card)
+}
+
+afterEach(() => {
+  vi.useRealTimers()
+  document.body.innerHTML = ''
+})
+
+describe('home shell: drawn only from this answer, only while the launch screen is up', () => {
+  it.each([
+    [null, true],
+    ['{"isLogin":false,"userInfo":{}}', true],
+    ['{"isLogin":true,"userInfo":{"token":"t","real_auth":1}}', true],
+    ['{"isLogin":true,"userInfo":{"token":"t","real_auth":"1"}}', true],
+    ['{"isLogin":true,"userInfo":{"token":"t","real_auth":0}}', false],
+    ['{"isLogin":true,"userInfo":{"token":"t"}}', false],
+    ['{broken', false],
+  ])('saved state %j: the card is where the shell draws it: %s', (raw, fits) => {
+    expect(shellFits(raw)).toBe(fits)
+  })
+
+  it.each([
+    [{ userInfo: { id: 5 } }, '5'],
+    [{ userInfo: { id: '12' } }, '12'],
+    [{ userInfo: { id: '"><img>' } }, ''],
+    [{ userInfo: {} }, ''],
+    [null, ''],
+  ])('member id of %j is %j', (data, id) => {
+    expect(memberId(data)).toBe(id)
+  })
+
+  it('draws the decoded picture into the launch screen, with no member text and the id as data', async () => {
+    const launch = launchScreen()
+    expect(await drawShell(document, picture(SRC), '5')).toBe(true)
+    expect(launch.classList.contains('shell')).toBe(true)
+    expect(launch.querySelector<HTMLImageElement>('.shell__card .shell__pic')!.src).toBe(SRC)
+    expect(launch.dataset).toMatchObject({ member: '5', picture: SRC })
+    expect(launch.textContent).toBe('')
+    expect(await drawShell(document, picture(SRC), '5')).toBe(false)
+  })
+
+  it.each([
+    ['the launch screen has gone', (l: HTMLElement) => l.classList.add('gone'), true],
+    ['the launch screen is not there', (l: HTMLElement) => l.remove(), true],
+    ['the picture cannot be decoded', () => {}, 'broken' as const],
+  ])('draws nothing when %s', async (_, change, ready) => {
+    const launch = launchScreen()
+    change(launch)
+    expect(await drawShell(document, picture(SRC, ready === 'broken' ? 'broken' : true), '5')).toBe(false)
+    expect(launch.classList.contains('shell')).toBe(false)
+  })
+})
+
+describe('home shell: the app takes over', () => {
+  async function drawn(): Promise<HTMLElement> {
+    const launch = launchScreen()
+    await drawShell(document, picture(SRC), '5')
+    return launch
+  }
+
+  it('the plain launch screen fades', () => {
+    const launch = launchScreen()
+    releaseLaunch(launch)
+    expect(launch.classList.contains('gone')).toBe(true)
+  })
+
+  it('the shell waits while the home starts, then goes at once when the card shows the same picture', async () => {
+    const launch = await drawn()
+    vi.useFakeTimers()
+    home('starting')
+    releaseLaunch(launch)
+    await vi.advanceTimersByTimeAsync(100)
+    expect(launch.isConnected).toBe(true)
+    home('member', '5', SRC, false)
+    await vi.advanceTimersByTimeAsync(100)
+    expect(launch.isConnected).toBe(true)
+    home('member', '5')
+    await vi.advanceTimersByTimeAsync(20)
+    expect(launch.isConnected).toBe(false)
+    expect(launch.classList.contains('gone')).toBe(false)
+  })
+
+  it.each([
+    ['another member', () => home('member', '6')],
+    ['another picture of the member', () => home('member', '5', 'http://img.test/other.png')],
+    ['a failure', () => home('failed')],
+    ['another screen', () => (document.getElementById('app')!.innerHTML = '')],
+  ])('the shell fades when the app shows %s', async (_, show) => {
+    const launch = await drawn()
+    vi.useFakeTimers()
+    show()
+    releaseLaunch(launch)
+    expect(launch.classList.contains('gone')).toBe(true)
+  })
+
+  it('the shell never stays up for long', async () => {
+    const launch = await drawn()
+    vi.useFakeTimers()
+    home('starting')
+    releaseLaunch(launch)
+    await vi.advanceTimersByTimeAsync(11000)
+    expect(launch.classList.contains('gone')).toBe(true)
+  })
+})
