@@ -213,3 +213,36 @@ test('a recommendation that fails to load shows the failure state, not a used-up
   await expect(h.locator('.album')).toBeVisible()
   await expect(h.locator('.actions__badge')).toHaveText(/^\d+$/)
 })
+
+test('the launch screen shows the recommended member’s first picture where the card shows it, and the home takes over in place', async ({ page, request }) => {
+  const me = await cloneMember(request, { like: 2 })
+  expect(Number(me.real_auth)).toBe(1)
+  await signInAs(page, me)
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  // the app's entry waits until the shell has been seen, so that the shell is seen whatever the machine's speed
+  let release = () => {}
+  const held = new Promise<void>((r) => (release = r))
+  await page.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
+    await held
+    await route.continue()
+  })
+  const recommended = page.waitForResponse((r) => r.url().includes('/api/recommend/recommend'))
+  await page.goto('/', { waitUntil: 'commit' })
+  const first = (await (await recommended).json()).data.userInfo
+  const shell = page.locator('#launch.shell')
+  const shellPic = shell.locator('.shell__pic')
+  await expect(shellPic).toHaveAttribute('src', first.album[0])
+  await expect.poll(() => shellPic.evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth > 0)).toBe(true)
+  await expect(shell).toHaveText('')
+  await expect(shell).toHaveAttribute('data-member', String(first.id))
+  const drawnAt = await shellPic.boundingBox()
+  await shot(page, '9-home-shell')
+  release()
+  const cardPic = home(page).locator(`.member[data-member="${first.id}"] .album__pic`).first()
+  await expect(page.locator('#launch')).toHaveCount(0)
+  await expect(cardPic).toHaveAttribute('src', first.album[0])
+  await shot(page, '9-home-after-shell')
+  expect(await cardPic.boundingBox()).toEqual(drawnAt)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+})

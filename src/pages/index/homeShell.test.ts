@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { drawShell, memberId, shellFits } from './homeShell'
+import { installPlatform } from '@/platform'
+import { createWebPlatform } from '@/platform/web'
+import { drawShell, memberId, shellFits, titleBarHeight } from './homeShell'
 import { releaseLaunch } from './homeShellTakeover'
 
 const SRC = 'http://img.test/p5.png'
@@ -34,6 +36,7 @@ function home(state: 'starting' | 'member' | 'failed', id = '', src = SRC, ready
 
 afterEach(() => {
   vi.useRealTimers()
+  vi.unstubAllGlobals()
   document.body.innerHTML = ''
 })
 
@@ -48,6 +51,17 @@ describe('home shell: drawn only from this answer, only while the launch screen 
     ['{broken', false],
   ])('saved state %j: the card is where the shell draws it: %s', (raw, fits) => {
     expect(shellFits(raw)).toBe(fits)
+  })
+
+  it.each([
+    'Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36',
+    'Mozilla/5.0 (iPhone; CPU iPhone OS 17_2 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148',
+    'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Safari/537.36',
+  ])('the card is drawn below the title bar the app gives %s', (ua) => {
+    vi.stubGlobal('navigator', { ...navigator, userAgent: ua })
+    const web = createWebPlatform()
+    installPlatform(web)
+    expect(titleBarHeight(ua)).toBe(web.system.info().osName === 'android' ? 48 : 44)
   })
 
   it.each([

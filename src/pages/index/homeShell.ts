@@ -20,6 +20,14 @@ export function shellFits(raw: string | null): boolean {
   }
 }
 
+/** The title bar's height the app will give this device (launch.ts: 48 on Android, else 44). */
+export function titleBarHeight(ua: string): number {
+  return /Android\s+[\d.]+/i.test(ua) ? 48 : 44
+}
+
+/** Where the home's card starts: the status bar (20 on the web), the title bar, the body's top padding. */
+const cardTop = (ua: string) => 20 + titleBarHeight(ua) + 6
+
 /** The recommended member's id as text, or '' when the answer has none. */
 export function memberId(data: unknown): string {
   const id = (data as { userInfo?: { id?: unknown } } | null)?.userInfo?.id
@@ -41,6 +49,7 @@ export async function drawShell(doc: Document, pic: HTMLImageElement, id: string
     return e
   }
   const card = el('div', 'shell__card')
+  card.style.top = `${cardTop(doc.defaultView?.navigator.userAgent ?? '')}px`
   pic.className = 'shell__pic'
   pic.alt = ''
   card.append(pic, el('div', 'shell__shade'))
