@@ -9,7 +9,6 @@ import { Navigator } from '@/core/navigator'
 import { launch } from '@/core/launch'
 import { ApiFailure } from '@/request/ApiClient'
 import { withEarlyAnswers } from '@/pages/index/earlyAnswers'
-import { releaseLaunch } from '@/pages/index/homeShellTakeover'
 // the entry screen comes with the entry: its first render needs no second fetch
 import '@/pages/index/index.vue'
 
@@ -34,12 +33,20 @@ window.addEventListener('unhandledrejection', (e) => {
   if (e.reason instanceof ApiFailure) e.preventDefault()
 })
 
+function fade(splash: HTMLElement | null): void {
+  splash?.classList.add('gone')
+  setTimeout(() => splash?.remove(), 300)
+}
+
 function start(): void {
   launch()
   Navigator.attachHistory(window)
   app.mount('#app')
   Navigator.onFirstRender(() => {
-    releaseLaunch(document.getElementById('launch'))
+    const splash = document.getElementById('launch')
+    // the home drawn into it is released by the home's card (its code is needed only then)
+    if (splash?.classList.contains('shell')) void import('@/pages/index/homeShellTakeover').then((t) => t.releaseLaunch(splash), () => fade(splash))
+    else fade(splash)
     // the toast code waits until the first screen has had its answers, not before them
     setTimeout(prefetchToasts, 1000)
   })

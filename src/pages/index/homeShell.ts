@@ -55,7 +55,7 @@ export async function drawShell(doc: Document, pic: HTMLImageElement, id: string
   card.append(pic, el('div', 'shell__shade'))
   launch.dataset.member = id
   launch.dataset.picture = pic.src
-  launch.replaceChildren(el('div', 'shell__bar'), card, el('div', 'shell__tabs'))
+  launch.replaceChildren(card, el('div', 'shell__tabs'))
   launch.classList.add('shell')
   // settled once painted: a frame, or a bound where frames are not run this early
   await new Promise<void>((painted) => {
