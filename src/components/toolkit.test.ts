@@ -31,5 +31,7 @@ describe('member row', () => {
     expect(w.find('.mrow__pic--blur').exists()).toBe(true)
     await w.trigger('click')
     expect(w.emitted('open')).toEqual([[member]])
+    await w.setProps({ brief: true })
+    expect([w.find('.mrow__facts').exists(), w.find('.mrow__vip').exists()]).toEqual([false, false])
   })
 })
