@@ -45,6 +45,8 @@ export default defineConfig({
   server: { proxy: { '/api': 'http://127.0.0.1:8080', '/uploads': 'http://127.0.0.1:8080', '/static': 'http://127.0.0.1:8080', '/index': 'http://127.0.0.1:8080', '/__sandbox': 'http://127.0.0.1:8080', '/__dev': 'http://127.0.0.1:8080' } },
   build: {
     target: 'es2022',
+    // every browser the app supports preloads modules by itself
+    modulePreload: { polyfill: false },
     chunkSizeWarningLimit: 800,
     rollupOptions: {
       // main.ts brings the entry screen along on purpose; the route table still imports it lazily like any screen

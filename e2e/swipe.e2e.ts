@@ -38,6 +38,9 @@ function actionsSent(page: Page): string[] {
   return sent
 }
 
+/** The card listens to fingers once its gesture code has arrived (it follows the first member on screen). */
+const swipeReady = (page: Page) => expect(card(page).locator('.swipe[data-swipe="ready"]')).toHaveCount(1)
+
 /** The card's inline transform once it has come to rest. */
 const atRest = (page: Page) => card(page).locator('.swipe').evaluate((el) => (el as HTMLElement).style.transform)
 
@@ -53,6 +56,7 @@ test('a member swipes right to like and left to pass; a short swipe and a swipe 
   // halfway through a drag the card leans and the hint reads "喜欢"
   const first = await shownId(page)
   const facts = await centreOf(home(page).locator('.nameline'))
+  await swipeReady(page)
   await drag(cdp, facts, facts.width * 0.25, { lift: false })
   await expect.poll(() => home(page).locator('.swipe__hint--like').evaluate((el) => Number(getComputedStyle(el).opacity))).toBeGreaterThan(0.5)
   expect(await atRest(page)).toMatch(/rotate\(\d/)
@@ -64,6 +68,7 @@ test('a member swipes right to like and left to pass; a short swipe and a swipe 
 
   // right, past a third of the card: the like the heart sends
   const liked = page.waitForResponse((r) => r.url().includes('/api/person/likePerson'))
+  await swipeReady(page)
   await drag(cdp, facts, facts.width * 0.6)
   expect(new URLSearchParams((await liked).request().postData() ?? '').get('user_id')).toBe(first)
   await expect(home(page).locator(`.member[data-member="${first}"]`)).toHaveCount(0)
@@ -73,6 +78,7 @@ test('a member swipes right to like and left to pass; a short swipe and a swipe 
 
   // left: the pass the cross sends; the passed member is in the disliked list
   const passed = page.waitForResponse((r) => r.url().includes('/api/person/disLike'))
+  await swipeReady(page)
   await drag(cdp, await centreOf(home(page).locator('.nameline')), -facts.width * 0.6)
   await passed
   await expect(home(page).locator(`.member[data-member="${second}"]`)).toHaveCount(0)
@@ -82,7 +88,9 @@ test('a member swipes right to like and left to pass; a short swipe and a swipe 
 
   // a short swipe, and a mostly vertical one, leave the card where it is
   const third = await shownId(page)
+  await swipeReady(page)
   await drag(cdp, await centreOf(home(page).locator('.nameline')), 40)
+  await swipeReady(page)
   await drag(cdp, await centreOf(home(page).locator('.facts')), 60, { dy: -220 })
   await expect.poll(() => atRest(page)).toBe('')
   expect(await shownId(page)).toBe(third)
@@ -98,6 +106,7 @@ test('a member swipes right to like and left to pass; a short swipe and a swipe 
   await home(page).locator('.home__body').evaluate((el) => el.scrollTo({ top: 0 }))
   const before = sent.length
   const album = await centreOf(home(page).locator('.album'))
+  await swipeReady(page)
   await drag(cdp, { x: album.x + album.width * 0.35, y: album.y }, -album.width * 0.7)
   await expect(home(page).locator('.album__dots i').nth(1)).toHaveClass(/on/)
   await expect.poll(() => atRest(page)).toBe('')
@@ -112,6 +121,7 @@ test('a guest swiping is sent to the login, and the card comes back', async ({ p
   const cdp = await page.context().newCDPSession(page)
   await expect(home(page).locator('.album')).toBeVisible()
   const first = await shownId(page)
+  await swipeReady(page)
   await drag(cdp, await centreOf(home(page).locator('.nameline')), 260)
   await expect(screen(page, 'pagesIndex/login/login')).toBeVisible()
   expect(sent).toEqual([])
@@ -126,6 +136,7 @@ test('an unverified member swiping meets the verification prompt', async ({ page
   await page.goto('/')
   const cdp = await page.context().newCDPSession(page)
   await expect(home(page).locator('.album')).toBeVisible()
+  await swipeReady(page)
   await drag(cdp, await centreOf(home(page).locator('.nameline')), -260)
   await expect(page.locator('.rz-prompt__card')).toContainText('才可以给他人发送心动')
   await expect.poll(() => atRest(page)).toBe('')
@@ -142,6 +153,7 @@ test('with reduced motion a swipe still likes, with no fling', async ({ page, re
   await expect(home(page).locator('.album')).toBeVisible()
   const first = await shownId(page)
   const liked = page.waitForResponse((r) => r.url().includes('/api/person/likePerson'))
+  await swipeReady(page)
   await drag(cdp, await centreOf(home(page).locator('.nameline')), 250)
   // the card is put back at once rather than flung out of sight
   expect(await card(page).locator('.swipe').evaluate((el) => (el as HTMLElement).style.transform)).toBe('')

@@ -7,6 +7,7 @@ import { createWebPlatform } from '@/platform/web'
 import { prefetchToasts } from '@/platform/web/ui'
 import { Navigator } from '@/core/navigator'
 import { launch } from '@/core/launch'
+import { prefetchScreens } from '@/core/routes'
 import { ApiFailure } from '@/request/ApiClient'
 import { withEarlyAnswers } from '@/pages/index/earlyAnswers'
 // the entry screen comes with the entry: its first render needs no second fetch
@@ -47,8 +48,8 @@ function start(): void {
     // the home drawn into it is released by the home's card (its code is needed only then)
     if (splash?.classList.contains('shell')) void import('@/pages/index/homeShellTakeover').then((t) => t.releaseLaunch(splash), () => fade(splash))
     else fade(splash)
-    // the toast code waits until the first screen has had its answers, not before them
-    setTimeout(prefetchToasts, 1000)
+    // the toast code and the table of screens wait until the first screen has had its answers, not before them
+    setTimeout(() => (prefetchToasts(), prefetchScreens()), 1000)
   })
 }
 

@@ -95,21 +95,21 @@ export const TABS: TabDef[] = [
   { text: '我的', route: 'pages/mine/index', icon: 'mine' },
 ]
 
-// A screen is the file named after its route; each is its own lazy chunk. Routes whose file
-// does not exist yet fall back to an empty screen under their title bar.
-const files = import.meta.glob<{ default: Component }>([
-  '../pages/index/index.vue',
-  '../pages/message/index.vue',
-  '../pages/mine/index.vue',
-  '../pages/dynamics/index.vue',
-  '../pages/haogan/index.vue',
-  '../pagesIndex/login/*.vue',
-  '../pagesIndex/index/*.vue',
-  '../pagesIndex/dynamics/index.vue',
-  '../pagesIndex/mine/*.vue',
-  '../pagesIndex/message/*.vue',
-])
+// the entry screen comes with the entry itself (main.ts); the table of every other screen's chunk is wanted only
+// for the second screen, so it is a chunk of its own
+const entryScreen = () => import('../pages/index/index.vue')
+let table: Promise<typeof import('./screens')> | null = null
+const screens = () => (table ??= import('./screens'))
 
-export function screenLoader(route: string): (() => Promise<{ default: Component }>) | undefined {
-  return files[`../${route}.vue`]
+/** Fetches the table of screens ahead of the first move (called once the first screen has rendered). */
+export function prefetchScreens(): void {
+  void screens().catch(() => (table = null))
+}
+
+/** Loads the screen of a route: its component, or null when the route has none (unknown or not built yet). */
+export async function loadScreen(route: string): Promise<Component | null> {
+  if (route === ENTRY_ROUTE) return (await entryScreen()).default
+  if (!byRoute.has(route)) return null
+  const file = (await screens().catch((e) => ((table = null), Promise.reject(e)))).screenFile(route)
+  return file ? (await file()).default : null
 }

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { mountRoute, type Harness } from '@/test/harness'
 import { ok, fail } from '@/test/answers'
 import { Navigator } from '@/core/navigator'
-import { screenLoader } from '@/core/routes'
+import { loadScreen } from '@/core/routes'
 import type { FakePlatform, SentRequest } from '@/platform/fake'
 import vectors from '../../../e2e/corpora/xss-vectors.json'
 import { boxText, pullDown, pressSend, roomService, shown, typeInto, type Msg } from '../components/chat/roomTestKit'
@@ -59,9 +59,9 @@ async function open(history: Msg[], opts: { block_status?: number; answers?: Rec
 const fields = (r: SentRequest | undefined) => r?.fields
 
 describe('chat room: opening and history', () => {
-  it('is a screen, and its input bar is not', () => {
-    expect(screenLoader('pagesIndex/message/chatroom')).toBeTypeOf('function')
-    expect(screenLoader('pagesIndex/components/chatInput')).toBeUndefined()
+  it('is a screen, and its input bar is not', async () => {
+    expect(await loadScreen('pagesIndex/message/chatroom')).toBeTruthy()
+    expect(await loadScreen('pagesIndex/components/chatInput')).toBeNull()
   })
 
   it('sets the title, reads the member and the other one, and shows the first page oldest first under time labels', async () => {

@@ -1,5 +1,3 @@
-import { onBeforeUnmount, onMounted, type Ref } from 'vue'
-
 /** A swipe to the right likes the member, to the left passes. */
 export type SwipeVerdict = 'like' | 'pass'
 
@@ -67,7 +65,7 @@ export interface CardSwipeOptions {
   enabled(): boolean
   /** a drag that starts on such an element belongs to it (the album pages itself) */
   claimed(target: Element): boolean
-  hints: { like: Ref<HTMLElement | null>; pass: Ref<HTMLElement | null> }
+  hints: { like: HTMLElement | null; pass: HTMLElement | null }
 }
 
 const FLY_MS = 260
@@ -79,7 +77,7 @@ const BACK_MS = 320
  * frame, so a drag does no layout work. Vertical drags are the page's: the card declares `touch-action: pan-y`
  * and the browser cancels the pointer when it scrolls.
  */
-export function useCardSwipe(card: Ref<HTMLElement | null>, opts: CardSwipeOptions) {
+export function attachCardSwipe(el: HTMLElement, opts: CardSwipeOptions): () => void {
   type Phase = 'idle' | 'pressed' | 'dragging' | 'away'
   let phase: Phase = 'idle'
   let pointer = -1
@@ -91,13 +89,11 @@ export function useCardSwipe(card: Ref<HTMLElement | null>, opts: CardSwipeOptio
   let frame = 0
   let settle: ReturnType<typeof setTimeout> | undefined
   let swallowClick = false
-  let unmounted = false
+  let detached = false
 
   const reduced = () => typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches
 
   function paint(x: number, motion: 'none' | 'fly' | 'back') {
-    const el = card.value
-    if (!el) return
     const pose = dragPose(x, width)
     const ms = motion === 'fly' ? FLY_MS : motion === 'back' ? BACK_MS : 0
     const ease = motion === 'fly' ? 'cubic-bezier(0.3, 0.6, 0.4, 1)' : 'cubic-bezier(0.2, 1.4, 0.4, 1)'
@@ -105,8 +101,8 @@ export function useCardSwipe(card: Ref<HTMLElement | null>, opts: CardSwipeOptio
     el.style.transition = transition
     el.style.transform = x ? pose.transform : ''
     for (const [hint, strength] of [
-      [opts.hints.like.value, pose.like],
-      [opts.hints.pass.value, pose.pass],
+      [opts.hints.like, pose.like],
+      [opts.hints.pass, pose.pass],
     ] as const) {
       if (!hint) continue
       hint.style.transition = transition
@@ -123,7 +119,7 @@ export function useCardSwipe(card: Ref<HTMLElement | null>, opts: CardSwipeOptio
     })
   }
 
-  function release(el: HTMLElement) {
+  function release() {
     el.style.willChange = ''
     el.style.transition = ''
     el.classList.remove('is-dragging')
@@ -131,35 +127,32 @@ export function useCardSwipe(card: Ref<HTMLElement | null>, opts: CardSwipeOptio
 
   /** Back to rest: animated unless motion is reduced; done once the spring has played. */
   function springBack() {
-    const el = card.value
     phase = 'idle'
     dx = 0
-    if (!el) return
     clearTimeout(settle)
     if (reduced()) {
       paint(0, 'none')
-      release(el)
+      release()
       return
     }
     paint(0, 'back')
-    settle = setTimeout(() => release(el), BACK_MS + 40)
+    settle = setTimeout(release, BACK_MS + 40)
   }
 
   function flyOut(to: SwipeVerdict, action: Promise<boolean>) {
     phase = 'away'
-    const el = card.value
-    if (el && !reduced()) {
+    if (!reduced()) {
       clearTimeout(settle)
       paint((to === 'like' ? 1 : -1) * width * 1.5, 'fly')
-    } else if (el) {
+    } else {
       // no fling: the card stays put until the next member replaces it
       paint(0, 'none')
     }
     void action.then(
       (movedOn) => {
-        if (!movedOn && !unmounted) springBack()
+        if (!movedOn && !detached) springBack()
       },
-      () => !unmounted && springBack(),
+      () => !detached && springBack(),
     )
   }
 
@@ -167,8 +160,6 @@ export function useCardSwipe(card: Ref<HTMLElement | null>, opts: CardSwipeOptio
     if (phase !== 'idle' || !e.isPrimary || (e.pointerType === 'mouse' && e.button !== 0)) return
     if (!opts.enabled()) return
     if (e.target instanceof Element && opts.claimed(e.target)) return
-    const el = card.value
-    if (!el) return
     phase = 'pressed'
     pointer = e.pointerId
     x0 = e.clientX
@@ -188,8 +179,6 @@ export function useCardSwipe(card: Ref<HTMLElement | null>, opts: CardSwipeOptio
         phase = 'idle'
         return
       }
-      const el = card.value
-      if (!el) return
       phase = 'dragging'
       width = el.getBoundingClientRect().width || window.innerWidth
       el.style.willChange = 'transform'
@@ -244,13 +233,11 @@ export function useCardSwipe(card: Ref<HTMLElement | null>, opts: CardSwipeOptio
     ['click', onClick, { capture: true }],
   ]
 
-  onMounted(() => {
-    for (const [name, fn, o] of listeners) card.value?.addEventListener(name, fn as EventListener, o)
-  })
-  onBeforeUnmount(() => {
-    unmounted = true
+  for (const [name, fn, o] of listeners) el.addEventListener(name, fn as EventListener, o)
+  return () => {
+    detached = true
     if (frame) cancelAnimationFrame(frame)
     clearTimeout(settle)
-    for (const [name, fn, o] of listeners) card.value?.removeEventListener(name, fn as EventListener, o)
-  })
+    for (const [name, fn, o] of listeners) el.removeEventListener(name, fn as EventListener, o)
+  }
 }

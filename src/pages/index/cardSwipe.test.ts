@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { FLICK_MIN, dragPose, gestureAxis, speedOf, swipeVerdict } from './useCardSwipe'
+import { FLICK_MIN, dragPose, gestureAxis, speedOf, swipeVerdict } from './cardSwipe'
 
 describe('card swipe: telling a swipe from a tap and a scroll', () => {
   it.each([
