@@ -19,7 +19,7 @@ function selfContainedIcons(): Plugin {
   }
 }
 
-/** The built page carries the app's content policy, so a static host serves it too. */
+/** The built page carries the app's content policy, so a static host serves it too (after the early start is written in). */
 function contentPolicy(): Plugin {
   let env: Record<string, string> = {}
   return {
@@ -29,8 +29,9 @@ function contentPolicy(): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(html) {
-        const inlineStyles = [...html.matchAll(/<style>([\s\S]*?)<\/style>/g)].map((m) => m[1])
-        const policy = appPolicy({ service: env.VITE_BASE_URL, pictures: env.VITE_IMG_PATH_URL, inlineStyles })
+        // an inline element is one without a src
+        const inline = (tag: string) => [...html.matchAll(new RegExp(`<${tag}(\\s[^>]*)?>([\\s\\S]*?)</${tag}>`, 'g'))].filter((m) => !/\ssrc=/.test(m[1] ?? '')).map((m) => m[2])
+        const policy = appPolicy({ service: env.VITE_BASE_URL, pictures: env.VITE_IMG_PATH_URL, inlineStyles: inline('style'), inlineScripts: inline('script') })
         return html.replace(/<head>/, `<head>\n    <meta http-equiv="Content-Security-Policy" content="${policy}" />`)
       },
     },
@@ -38,17 +39,23 @@ function contentPolicy(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), selfContainedIcons(), contentPolicy(), homeEarly()],
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), selfContainedIcons(), homeEarly(), contentPolicy()],
   // every component is written with <script setup>: the options API's half of the runtime stays out
   define: { __VUE_OPTIONS_API__: 'false' },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: { proxy: { '/api': 'http://127.0.0.1:8080', '/uploads': 'http://127.0.0.1:8080', '/static': 'http://127.0.0.1:8080', '/index': 'http://127.0.0.1:8080', '/__sandbox': 'http://127.0.0.1:8080', '/__dev': 'http://127.0.0.1:8080' } },
   build: {
     target: 'es2022',
-    // every browser the app supports preloads modules by itself
-    modulePreload: { polyfill: false },
+    modulePreload: {
+      // every browser the app supports preloads modules by itself
+      polyfill: false,
+      // the entry does not carry the file lists of the parts it loads later (sheets, pop-ups, the table of
+      // screens): they load at idle, where fetching their imports as they come costs nobody a wait
+      resolveDependencies: (_file, deps, { hostId }) => (hostId.startsWith('assets/app-') ? [] : deps),
+    },
     chunkSizeWarningLimit: 800,
     rollupOptions: {
+      output: { entryFileNames: 'assets/app-[hash].js' },
       // main.ts brings the entry screen along on purpose; the route table still imports it lazily like any screen
       onwarn(warning, warn) {
         if (warning.code === 'INEFFECTIVE_DYNAMIC_IMPORT' && warning.message.includes('src/pages/index/index.vue')) return

@@ -1,4 +1,4 @@
-// What a member downloads before the first screen shows: the entry chunk and CSS that index.html loads,
+// What a member downloads before the first screen shows: the scripts and CSS that index.html loads,
 // gzip-compressed, beside a bare five-tab Vue + Vant app built the same way.
 import { build } from 'vite'
 import vue from '@vitejs/plugin-vue'
@@ -20,27 +20,35 @@ interface Manifest {
 }
 
 /**
- * gzip bytes of the scripts and styles that showing the entry route takes: index.html's entries with their static
- * imports, plus the entry screen's chunk with its static imports (lazy chunks it may load later do not count).
+ * gzip bytes of the scripts and styles that showing the entry route takes: what index.html loads (its scripts,
+ * preloaded modules and style sheets, and the text of its inline scripts) with their static imports, plus the
+ * entry screen's chunk with its static imports (lazy chunks it may load later do not count).
  */
 function measure(dist: string, entryScreen?: string): { js: number; css: number; total: number; chunks: number } {
   const manifest = JSON.parse(readFileSync(join(dist, '.vite/manifest.json'), 'utf8')) as Manifest
+  const byFile = new Map(Object.entries(manifest).map(([key, e]) => [e.file, key]))
+  const html = readFileSync(join(dist, 'index.html'), 'utf8')
   const seen = new Set<string>()
   const size = { js: 0, css: 0 }
+  const css = (file: string) => {
+    if (seen.has(file)) return
+    seen.add(file)
+    size.css += gz(join(dist, file))
+  }
   const walk = (key: string) => {
     const e = manifest[key]
-    if (!e || seen.has(key)) return
-    seen.add(key)
+    if (!e || seen.has(e.file)) return
+    seen.add(e.file)
     size.js += gz(join(dist, e.file))
-    for (const c of e.css ?? []) {
-      if (seen.has(c)) continue
-      seen.add(c)
-      size.css += gz(join(dist, c))
-    }
+    for (const c of e.css ?? []) css(c)
     for (const i of e.imports ?? []) walk(i)
   }
-  // index.html's scripts: the app's entry and the home's early start
-  for (const [key, e] of Object.entries(manifest)) if (e.isEntry) walk(key)
+  for (const [, file] of html.matchAll(/<(?:script|link)\b[^>]*\b(?:src|href)="\/([^"]+\.(?:js|css))"/g)) {
+    if (file.endsWith('.css')) css(file)
+    else walk(byFile.get(file) ?? '')
+  }
+  // the home's early start is written into the page
+  for (const [, attrs, text] of html.matchAll(/<script(\s[^>]*)?>([\s\S]*?)<\/script>/g)) if (!/\ssrc=/.test(attrs ?? '')) size.js += gzipSync(text, { level: 9 }).length
   if (entryScreen) walk(entryScreen)
   const assets = join(dist, 'assets')
   const files = readdirSync(assets).filter((f) => /\.(js|css)$/.test(f))

@@ -30,43 +30,64 @@ interface Run {
   marks: Record<string, number>
 }
 
-/** ms from navigation start until the selector's picture is decoded and painted */
+/** ms from navigation start until the selector's picture is painted */
 async function timeToPicture(browser: Browser, load: Load): Promise<Run> {
   const ctx = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true })
   if (load.saved) await ctx.addInitScript((v) => localStorage.setItem('zn.global.v1', v), load.saved)
   if (load.html) await ctx.route(load.url, (route) => route.fulfill({ contentType: 'text/html', body: load.html }))
+  // Paint times come from the browser's element timing: a timer polling the page would itself wait for the main
+  // thread, and so report a picture painted while the app's code runs only once that code is done.
   // (a string: the bundler would wrap named functions in a helper the page lacks)
   await ctx.addInitScript(`(() => {
     const sel = ${JSON.stringify(load.selector)}, shellSel = ${JSON.stringify(load.shell ?? '')}
-    const shown = (img) => !!img && img.complete && img.naturalWidth > 0 && img.getBoundingClientRect().width > 0
-    const seen = (img, member) => {
+    const painted = {}
+    const marked = {}
+    const place = (img, member) => {
       const r = img.getBoundingClientRect()
-      return { at: performance.now(), src: img.src, member, box: [r.x, r.y, r.width, r.height] }
+      return { src: img.src, member, box: [r.x, r.y, r.width, r.height] }
     }
-    // polled on a timer: a frame callback asked for this early is not always run on a mobile-emulated page
-    const timer = setInterval(() => {
-      const shell = shellSel ? document.querySelector(shellSel) : null
-      const launch = document.getElementById('launch')
-      if (!window.__shell && shown(shell) && launch && !launch.classList.contains('gone')) window.__shell = seen(shell, launch.dataset.member || '')
-      const img = document.querySelector(sel)
-      if (!shown(img)) return
-      clearInterval(timer)
-      const card = img.closest('[data-member]')
-      const app = seen(img, card ? card.dataset.member : '')
+    let told = false
+    const settle = () => {
+      const card = painted.card, shell = painted.shell
+      if (!card || told) return
       // the shell's picture counts only when it is the very picture the card then shows, in the card's place
-      const s = window.__shell
-      const same = !!s && s.src === app.src && s.member === app.member && s.box.every((v, i) => Math.abs(v - app.box[i]) < 1)
-      window.__shellCounted = same
-      window.__shown = same ? s.at : app.at
-    }, 5)
+      const same = !!shell && shell.src === card.src && shell.member === card.member && shell.box.every((v, i) => Math.abs(v - card.box[i]) < 1)
+      told = true
+      // told through the console: asking the page would put a script of the test tool onto its main thread
+      console.debug('__shown', JSON.stringify({ at: same ? shell.at : card.at, shell: same }))
+    }
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) {
+        const m = marked[e.identifier]
+        if (!m) continue
+        // where it stands once painted (a card still coming in would be elsewhere when it was put in)
+        const now = e.element && e.element.isConnected ? place(e.element, m.member) : m
+        painted[e.identifier] = { ...now, at: e.renderTime || e.loadTime }
+      }
+      settle()
+    }).observe({ type: 'element', buffered: true })
+    // marked as they are put in, before they are painted
+    new MutationObserver(() => {
+      const s = shellSel ? document.querySelector(shellSel) : null
+      const launch = document.getElementById('launch')
+      if (!marked.shell && s && launch && !launch.classList.contains('gone')) {
+        s.setAttribute('elementtiming', 'shell')
+        marked.shell = place(s, launch.dataset.member || '')
+      }
+      const img = document.querySelector(sel)
+      if (!marked.card && img) {
+        const c = img.closest('[data-member]')
+        img.setAttribute('elementtiming', 'card')
+        marked.card = place(img, c ? c.dataset.member : '')
+      }
+    }).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['class'] })
   })()`)
   const page = await ctx.newPage()
   const cdp = await ctx.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  const told = page.waitForEvent('console', { predicate: (m) => m.text().startsWith('__shown '), timeout: 30000 })
   await page.goto(load.url)
-  const shown = await page.waitForFunction(() => (window as unknown as { __shown?: number }).__shown, undefined, { timeout: 30000, polling: 50 })
-  const ms = Number(await shown.jsonValue())
-  const shell = Boolean(await page.evaluate('window.__shellCounted'))
+  const { at: ms, shell } = JSON.parse((await told).text().slice('__shown '.length)) as { at: number; shell: boolean }
   // (a string: the bundler would wrap a named function in a helper the page lacks)
   const marks = (await page.evaluate(`(() => {
     const out = {}

@@ -223,7 +223,7 @@ test('the launch screen shows the recommended member’s first picture where the
   // the app's entry waits until the shell has been seen, so that the shell is seen whatever the machine's speed
   let release = () => {}
   const held = new Promise<void>((r) => (release = r))
-  await page.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
+  await page.route(/\/assets\/app-[^/]+\.js$/, async (route) => {
     await held
     await route.continue()
   })

@@ -4,7 +4,7 @@ import { test, expect, signIn, screen } from './fixtures'
 test('the app starts on the recommendation tab and the five tabs switch', async ({ page }) => {
   // every journey runs under the app's content policy: a violation would fail it through the console
   const served = await page.goto('/')
-  expect(served?.headers()['content-security-policy']).toMatch(/^default-src 'self'; script-src 'self';.*frame-ancestors 'none'$/)
+  expect(served?.headers()['content-security-policy']).toMatch(/^default-src 'self'; script-src 'self' 'sha256-[\w+/]+=*';.*frame-ancestors 'none'$/)
   await expect(page.locator('#launch')).toHaveCount(0)
   const tabs = page.locator('.tabbar')
   const routes = ['pages/index/index', 'pages/haogan/index', 'pages/dynamics/index', 'pages/message/index', 'pages/mine/index']

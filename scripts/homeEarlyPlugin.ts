@@ -1,35 +1,61 @@
-// Build step for the home's early start (src/pages/index/homeEarly.ts): its own small chunk without imports, loaded
-// by a classic script at the top of index.html. It runs while the page is still being parsed, so the home's first
-// request leaves before the app's much larger entry has even arrived.
-import type { Plugin, ResolvedConfig } from 'vite'
+// Build step for the first member on screen. The home's early start (src/pages/index/homeEarly.ts) is a small chunk
+// without imports, written into index.html as its first script: it runs while the page is still being parsed, so
+// the home's first request leaves before the app's much larger code has even arrived, and without a fetch of its
+// own. The page only preloads the app's entry; the early start runs it once the launch screen has painted
+// (src/pages/index/appStart.ts).
+import type { Plugin, ResolvedConfig, Rollup } from 'vite'
 import { fileURLToPath } from 'node:url'
 
 const START = fileURLToPath(new URL('../src/pages/index/homeEarly.start.ts', import.meta.url))
 const APP_PAGE = fileURLToPath(new URL('../index.html', import.meta.url))
 
+const chunks = (bundle: Rollup.OutputBundle) => Object.values(bundle).filter((c): c is Rollup.OutputChunk => c.type === 'chunk')
+
 export function homeEarly(): Plugin {
   let config: ResolvedConfig
+  let written: string | null = null
   return {
     name: 'home-early',
     configResolved(c) {
       config = c
     },
     buildStart() {
-      // a chunk of its own in a build (not in tests or the dev server)
-      if (config.command === 'build' && !config.build.ssr && !process.env.VITEST) this.emitFile({ type: 'chunk', id: START, name: 'early' })
+      // a chunk of its own in a build (not in the dev server, nor where tests transform the sources)
+      if (config.command === 'build' && !config.build.ssr) this.emitFile({ type: 'chunk', id: START, name: 'early' })
+    },
+    // the page carries the early start itself: no file of its own
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        if (written) delete bundle[written]
+      },
     },
     transformIndexHtml: {
       order: 'post',
-      handler(_html, ctx) {
+      handler(html, ctx) {
         // the app's page only, not the harness pages the dev server also serves
         if (ctx.filename !== APP_PAGE) return
-        // the dev server serves it as a module
+        // the dev server serves it as a module, and the app as the page says
         if (!ctx.bundle) return [{ tag: 'script', attrs: { type: 'module', src: `/@fs${START}` }, injectTo: 'head-prepend' }]
-        const chunk = Object.values(ctx.bundle).find((c) => c.type === 'chunk' && c.facadeModuleId === START)
-        if (!chunk || chunk.type !== 'chunk') return
-        // a classic script must not import or export anything
-        if (chunk.imports.length || chunk.exports.length) throw new Error(`${chunk.fileName} must stand alone`)
-        return [{ tag: 'script', attrs: { src: config.base + chunk.fileName }, injectTo: 'head-prepend' }]
+        const early = chunks(ctx.bundle).find((c) => c.facadeModuleId === START)
+        const main = chunks(ctx.bundle).find((c) => c.isEntry && c.facadeModuleId !== START)
+        if (!early || !main) throw new Error('the early start or the app is missing from the build')
+        // a classic script must not import or export anything, nor end its own element
+        if (early.imports.length || early.exports.length) throw new Error(`${early.fileName} must stand alone`)
+        if (/<\/script/i.test(early.code)) throw new Error(`${early.fileName} cannot be written into the page`)
+        const src = config.base + main.fileName
+        const appScript = new RegExp(`\\s*<script type="module" crossorigin src="${src.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}"></script>`)
+        if (!appScript.test(html)) throw new Error(`index.html does not load ${main.fileName} as expected`)
+        // right after the character set, which must stay within the page's first bytes; in a scope of its own, so
+        // that nothing it declares becomes a global of the page
+        const charset = /<meta charset="[^"]*"\s*\/?>/i
+        if (!charset.test(html)) throw new Error('index.html must declare its character set')
+        written = early.fileName
+        const script = `<script data-app="${src}">(()=>{${early.code.trim()}})()</script>`
+        return {
+          html: html.replace(appScript, '').replace(charset, (m) => `${m}\n    ${script}`),
+          tags: [{ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: src }, injectTo: 'head' }],
+        }
       },
     },
   }

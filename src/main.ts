@@ -13,8 +13,6 @@ import { withEarlyAnswers } from '@/pages/index/earlyAnswers'
 // the entry screen comes with the entry: its first render needs no second fetch
 import '@/pages/index/index.vue'
 
-const SHELL_WAIT_MS = 200
-
 // order matters: the store restores its state from the device before anything reads it
 const web = createWebPlatform()
 // the safe-area probe costs a style pass each time; the device does not change while the app runs (the window does)
@@ -53,8 +51,4 @@ function start(): void {
   })
 }
 
-// while the launch screen is about to show the home drawn from the early answer, the app's start (one long task)
-// waits, so that the drawing is painted now rather than after it; bounded, a slow answer never holds the app back long
-const shell = window.__homeShell
-if (shell) void Promise.race([shell, new Promise((bounded) => setTimeout(bounded, SHELL_WAIT_MS))]).then(start)
-else start()
+start()

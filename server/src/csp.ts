@@ -10,6 +10,8 @@ export interface AppPolicyOptions {
   pictures?: string
   /** the text of each inline <style> of the built page, allowed by its hash */
   inlineStyles?: string[]
+  /** the text of each inline <script> of the built page (the home's early start), allowed by its hash */
+  inlineScripts?: string[]
 }
 
 /** The origin of an absolute address; a relative one is the app's own origin, already allowed as 'self'. */
@@ -30,7 +32,7 @@ export function appPolicy(o: AppPolicyOptions): string {
   const pictures = [...new Set([service, originOf(o.pictures)].filter((x): x is string => !!x))]
   const directives: [string, ...string[]][] = [
     ['default-src', "'self'"],
-    ['script-src', "'self'"],
+    ['script-src', "'self'", ...(o.inlineScripts ?? []).map(hashOf)],
     ['style-src', "'self'", ...(o.inlineStyles ?? []).map(hashOf)],
     // style attributes: the service's rich text keeps them, and Vue writes larger static parts as markup
     ['style-src-attr', "'unsafe-inline'"],

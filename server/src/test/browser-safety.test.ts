@@ -58,7 +58,7 @@ describe('development controls and sandboxes refuse what a page of another site 
 describe('security headers', () => {
   let dist: string
   let app: FastifyInstance
-  const policy = appPolicy({ service: 'https://api.example.com', pictures: 'https://cdn.example.com/img/', inlineStyles: ['#launch{color:red}'] })
+  const policy = appPolicy({ service: 'https://api.example.com', pictures: 'https://cdn.example.com/img/', inlineStyles: ['#launch{color:red}'], inlineScripts: ['(()=>{})()'] })
   beforeEach(async () => {
     dist = mkdtempSync(join(tmpdir(), 'zn-dist-'))
     writeFileSync(join(dist, 'index.html'), `<!doctype html><head><meta http-equiv="Content-Security-Policy" content="${policy}"></head><body></body>`)
@@ -70,9 +70,10 @@ describe('security headers', () => {
   it('the built policy allows only the app\'s own scripts and styles, its pictures and its service', () => {
     const d = Object.fromEntries(policy.split('; ').map((x) => [x.split(' ')[0], x.split(' ').slice(1)]))
     expect(d['default-src']).toEqual(["'self'"])
-    expect(d['script-src']).toEqual(["'self'"])
-    const hash = createHash('sha256').update('#launch{color:red}').digest('base64')
-    expect(d['style-src']).toEqual(["'self'", `'sha256-${hash}'`])
+    const hash = (text: string) => createHash('sha256').update(text).digest('base64')
+    // the page's own inline script and style, by their hashes, and nothing else inline
+    expect(d['script-src']).toEqual(["'self'", `'sha256-${hash('(()=>{})()')}'`])
+    expect(d['style-src']).toEqual(["'self'", `'sha256-${hash('#launch{color:red}')}'`])
     expect(d['style-src-attr']).toEqual(["'unsafe-inline'"])
     expect(d['img-src']).toEqual(["'self'", 'data:', 'blob:', 'https://api.example.com', 'https://cdn.example.com'])
     expect(d['connect-src']).toEqual(["'self'", 'https://api.example.com'])

@@ -1,20 +1,27 @@
-import type { OneTapPort, PaymentPort, Platform } from '../types'
+import type { LocationPort, OneTapPort, PaymentPort, PermissionsPort, Platform } from '../types'
 import { webStorage } from './storage'
 import { webHttp } from './http'
 import { webPictures } from './pictures'
-import { webLocation } from './location'
-import { webPermissions } from './permissions'
 import { webSystem } from './system'
 import { webKeyboard } from './keyboard'
 import { webUi } from './ui'
 
-// payment and the one-tap check are fetched when a member first uses them
+// payment, the one-tap check, the position and its permission are fetched when first used
 const webPayment: PaymentPort = {
   pay: async (provider, orderInfo) => (await import('./payment')).webPayment.pay(provider, orderInfo),
 }
 const webOneTap: OneTapPort = {
   login: async () => (await import('./oneTap')).webOneTap.login(),
   close: () => void import('./oneTap').then((m) => m.webOneTap.close()),
+}
+const webLocation: LocationPort = {
+  getPosition: async () => (await import('./location')).webLocation.getPosition(),
+}
+const permissions = () => import('./permissions').then((m) => m.webPermissions)
+const webPermissions: PermissionsPort = {
+  check: async (key) => (await permissions()).check(key),
+  request: async (key) => (await permissions()).request(key),
+  openSettings: () => void permissions().then((p) => p.openSettings()),
 }
 
 export function createWebPlatform(): Platform {

@@ -1,0 +1,34 @@
+// @vitest-environment node
+import { describe, expect, it } from 'vitest'
+import { build } from 'vite'
+import { createHash } from 'node:crypto'
+import { existsSync, mkdtempSync, readFileSync, readdirSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
+import { policyOfPage } from '../server/src/csp'
+
+const repo = resolve(import.meta.dirname, '..')
+
+describe('the built page', () => {
+  it('runs the early start first, allowed by its hash, and only preloads the app, which the early start runs', async () => {
+    const out = mkdtempSync(join(tmpdir(), 'early-build-'))
+    await build({ root: repo, configFile: join(repo, 'vite.config.ts'), logLevel: 'silent', build: { outDir: out, emptyOutDir: true } })
+    const html = readFileSync(join(out, 'index.html'), 'utf8')
+    const inline = [...html.matchAll(/<script( [^>]*)?>([\s\S]*?)<\/script>/g)]
+    expect(inline).toHaveLength(1)
+    const [whole, attrs, code] = inline[0]
+    // the character set still leads the page, and the early start follows it before anything else loads
+    expect(html.indexOf('<meta charset')).toBeLessThan(1024)
+    expect(html.indexOf(whole)).toBeLessThan(html.search(/<link|<style/))
+    const entry = /data-app="([^"]+)"/.exec(attrs ?? '')?.[1] ?? ''
+    expect(entry).toMatch(/^\/assets\/app-[\w-]+\.js$/)
+    expect(existsSync(join(out, entry))).toBe(true)
+    // preloaded, not run by the page itself
+    expect(html).toContain(`<link rel="modulepreload" crossorigin href="${entry}">`)
+    expect(html).not.toMatch(/<script type="module"/)
+    const hash = `'sha256-${createHash('sha256').update(code).digest('base64')}'`
+    expect(policyOfPage(html)).toContain(`script-src 'self' ${hash};`)
+    // its code lives in the page only
+    expect(readdirSync(join(out, 'assets')).filter((f) => f.startsWith('early-'))).toEqual([])
+  }, 60000)
+})
