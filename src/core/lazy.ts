@@ -1,6 +1,15 @@
 import { defineAsyncComponent, nextTick, ref, shallowRef, type Component } from 'vue'
 
 /**
+ * Runs `fn` once the page is idle (at most 3 s on): where a screen fetches the code of parts that only an action
+ * opens, so that it does not compete with the screen's first pictures.
+ */
+export function whenIdle(fn: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(fn, { timeout: 3000 })
+  else setTimeout(fn, 1000)
+}
+
+/**
  * Parts of a screen that only a member's action opens (sheets, pop-ups). Their code is fetched once the
  * screen has what it came for (`wake`), or at the first action that needs one, so it does not compete with
  * the screen's first answers. A host renders them under `v-if="on"` (or while one of them is asked to show).
