@@ -23,6 +23,9 @@ describe('the built page', () => {
     const entry = /data-app="([^"]+)"/.exec(attrs ?? '')?.[1] ?? ''
     expect(entry).toMatch(/^\/assets\/app-[\w-]+\.js$/)
     expect(existsSync(join(out, entry))).toBe(true)
+    // and the table of screens, which it preloads for an address that opens another screen
+    const screens = /data-screens="([^"]+)"/.exec(attrs ?? '')?.[1] ?? ''
+    expect(readFileSync(join(out, screens), 'utf8')).toContain('pagesIndex/mine/userDetail')
     // preloaded, not run by the page itself
     expect(html).toContain(`<link rel="modulepreload" crossorigin href="${entry}">`)
     expect(html).not.toMatch(/<script type="module"/)

@@ -2,11 +2,12 @@
 // without imports, written into index.html as its first script: it runs while the page is still being parsed, so
 // the home's first request leaves before the app's much larger code has even arrived, and without a fetch of its
 // own. The page only preloads the app's entry; the early start runs it once the launch screen has painted
-// (src/pages/index/appStart.ts).
+// (src/pages/index/appStart.ts), and preloads the table of screens when the address opens another screen.
 import type { Plugin, ResolvedConfig, Rollup } from 'vite'
 import { fileURLToPath } from 'node:url'
 
 const START = fileURLToPath(new URL('../src/pages/index/homeEarly.start.ts', import.meta.url))
+const SCREENS = fileURLToPath(new URL('../src/core/screens.ts', import.meta.url))
 const APP_PAGE = fileURLToPath(new URL('../index.html', import.meta.url))
 
 const chunks = (bundle: Rollup.OutputBundle) => Object.values(bundle).filter((c): c is Rollup.OutputChunk => c.type === 'chunk')
@@ -39,7 +40,8 @@ export function homeEarly(): Plugin {
         if (!ctx.bundle) return [{ tag: 'script', attrs: { type: 'module', src: `/@fs${START}` }, injectTo: 'head-prepend' }]
         const early = chunks(ctx.bundle).find((c) => c.facadeModuleId === START)
         const main = chunks(ctx.bundle).find((c) => c.isEntry && c.facadeModuleId !== START)
-        if (!early || !main) throw new Error('the early start or the app is missing from the build')
+        const screens = chunks(ctx.bundle).find((c) => c.facadeModuleId === SCREENS)
+        if (!early || !main || !screens) throw new Error('the early start, the app or the table of screens is missing from the build')
         // a classic script must not import or export anything, nor end its own element
         if (early.imports.length || early.exports.length) throw new Error(`${early.fileName} must stand alone`)
         if (/<\/script/i.test(early.code)) throw new Error(`${early.fileName} cannot be written into the page`)
@@ -51,7 +53,7 @@ export function homeEarly(): Plugin {
         const charset = /<meta charset="[^"]*"\s*\/?>/i
         if (!charset.test(html)) throw new Error('index.html must declare its character set')
         written = early.fileName
-        const script = `<script data-app="${src}">(()=>{${early.code.trim()}})()</script>`
+        const script = `<script data-app="${src}" data-screens="${config.base + screens.fileName}">(()=>{${early.code.trim()}})()</script>`
         return {
           html: html.replace(appScript, '').replace(charset, (m) => `${m}\n    ${script}`),
           tags: [{ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: src }, injectTo: 'head' }],

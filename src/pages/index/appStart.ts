@@ -22,3 +22,12 @@ export function startApp(doc: Document, entry: string, shell: Promise<unknown> |
     doc.head.append(s)
   })
 }
+
+/** Asks for a module ahead of its import (fetched and compiled, not run). */
+export function preloadModule(doc: Document, href: string): void {
+  const link = doc.createElement('link')
+  link.rel = 'modulepreload'
+  link.crossOrigin = ''
+  link.href = href
+  doc.head.append(link)
+}

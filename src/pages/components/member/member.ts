@@ -97,7 +97,7 @@ export function momentsOf(m: PersonProfile | null | undefined): Moment[] {
   return Array.isArray(m?.daily_log) ? m.daily_log : []
 }
 
-export type IconName = 'pin' | 'more' | 'info' | 'like' | 'eye' | 'real' | 'edu' | 'work' | 'sliders' | 'search' | 'heart' | 'cross' | 'chat' | 'chevron'
+export type IconName = 'pin' | 'more' | 'info' | 'like' | 'eye' | 'real' | 'edu' | 'work' | 'sliders' | 'search' | 'heart' | 'cross' | 'chat' | 'chevron' | 'lock'
 
 /** The short facts under a name in a list row: age, height, city, education, each only when set. */
 export function rowFacts(m: PersonProfile): string[] {
