@@ -7,6 +7,7 @@ import type { Plugin, ResolvedConfig, Rollup } from 'vite'
 import { fileURLToPath } from 'node:url'
 
 const START = fileURLToPath(new URL('../src/pages/index/homeEarly.start.ts', import.meta.url))
+const MAIN = fileURLToPath(new URL('../src/main.ts', import.meta.url))
 const SCREENS = fileURLToPath(new URL('../src/core/screens.ts', import.meta.url))
 const APP_PAGE = fileURLToPath(new URL('../index.html', import.meta.url))
 
@@ -39,7 +40,7 @@ export function homeEarly(): Plugin {
         // the dev server serves it as a module, and the app as the page says
         if (!ctx.bundle) return [{ tag: 'script', attrs: { type: 'module', src: `/@fs${START}` }, injectTo: 'head-prepend' }]
         const early = chunks(ctx.bundle).find((c) => c.facadeModuleId === START)
-        const main = chunks(ctx.bundle).find((c) => c.isEntry && c.facadeModuleId !== START)
+        const main = chunks(ctx.bundle).find((c) => c.isEntry && c.facadeModuleId === MAIN)
         const screens = chunks(ctx.bundle).find((c) => c.facadeModuleId === SCREENS)
         if (!early || !main || !screens) throw new Error('the early start, the app or the table of screens is missing from the build')
         // a classic script must not import or export anything, nor end its own element
