@@ -40,7 +40,7 @@ export function homeEarly(): Plugin {
         // the dev server serves it as a module, and the app as the page says
         if (!ctx.bundle) return [{ tag: 'script', attrs: { type: 'module', src: `/@fs${START}` }, injectTo: 'head-prepend' }]
         const early = chunks(ctx.bundle).find((c) => c.facadeModuleId === START)
-        const main = chunks(ctx.bundle).find((c) => c.isEntry && c.facadeModuleId === MAIN)
+        const main = chunks(ctx.bundle).find((c) => c.isEntry && c.moduleIds.includes(MAIN))
         const screens = chunks(ctx.bundle).find((c) => c.facadeModuleId === SCREENS)
         if (!early || !main || !screens) throw new Error('the early start, the app or the table of screens is missing from the build')
         // a classic script must not import or export anything, nor end its own element
