@@ -39,9 +39,10 @@ export function homeEarly(): Plugin {
         if (ctx.filename !== APP_PAGE) return
         // the dev server serves it as a module, and the app as the page says
         if (!ctx.bundle) return [{ tag: 'script', attrs: { type: 'module', src: `/@fs${START}` }, injectTo: 'head-prepend' }]
-        const early = chunks(ctx.bundle).find((c) => c.facadeModuleId === START)
-        const main = chunks(ctx.bundle).find((c) => c.isEntry && c.moduleIds.includes(MAIN))
-        const screens = chunks(ctx.bundle).find((c) => c.facadeModuleId === SCREENS)
+        const all = chunks(ctx.bundle)
+        const early = all.find((c) => c.facadeModuleId === START)
+        const main = all.find((c) => c.isEntry && c.moduleIds.includes(MAIN))
+        const screens = all.find((c) => c.facadeModuleId === SCREENS)
         if (!early || !main || !screens) throw new Error('the early start, the app or the table of screens is missing from the build')
         // a classic script must not import or export anything, nor end its own element
         if (early.imports.length || early.exports.length) throw new Error(`${early.fileName} must stand alone`)

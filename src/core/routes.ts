@@ -99,17 +99,18 @@ export const TABS: TabDef[] = [
 // for the second screen, so it is a chunk of its own
 const entryScreen = () => import('../pages/index/index.vue')
 let table: Promise<typeof import('./screens')> | null = null
-const screens = () => (table ??= import('./screens'))
+// a failed fetch is asked again by the next screen
+const screens = () => (table ??= import('./screens').catch((e: unknown) => ((table = null), Promise.reject(e))))
 
 /** Fetches the table of screens ahead of the first move (called once the first screen has rendered). */
 export function prefetchScreens(): void {
-  void screens().catch(() => (table = null))
+  screens().catch(() => {})
 }
 
 /** Loads the screen of a route: its component, or null when the route has none (unknown or not built yet). */
 export async function loadScreen(route: string): Promise<Component | null> {
   if (route === ENTRY_ROUTE) return (await entryScreen()).default
   if (!byRoute.has(route)) return null
-  const file = (await screens().catch((e) => ((table = null), Promise.reject(e)))).screenFile(route)
+  const file = (await screens()).screenFile(route)
   return file ? (await file()).default : null
 }
