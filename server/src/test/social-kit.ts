@@ -4,7 +4,8 @@ import { demoPhone } from '../seed'
 
 export const SMS = '123456'
 
-const TINY_PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64')
+/** A 1x1 PNG, for uploads. */
+export const PNG_1PX = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64')
 
 /** A service on an in-memory database with a clock the test moves. */
 export interface Kit {
@@ -16,6 +17,8 @@ export interface Kit {
   call: (path: string, token: string | null, fields?: Record<string, string | number>) => Promise<{ code: number; msg: string; data: any }>
   /** a GET operation, fields in the query */
   get: (path: string, token: string | null, fields?: Record<string, string | number>) => Promise<{ code: number; msg: string; data: any }>
+  /** a multipart upload of one file */
+  upload: (path: string, token: string | null, file: Buffer, opts?: { field?: string; filename?: string; type?: string }) => Promise<{ code: number; msg: string; data: any }>
   /** uploads a tiny PNG as this member and answers its URL */
   uploadPicture: (token: string) => Promise<string>
   dev: (path: string, fields?: Record<string, string | number>) => Promise<{ code: number; msg: string; data: any }>
@@ -36,7 +39,8 @@ export async function makeKit(start = new Date(2025, 5, 10, 12, 0, 0)): Promise<
     return res.json()
   }
   const get: Kit['get'] = async (path, token, fields = {}) => {
-    const res = await app.inject({ method: 'GET', url: `/api/${path}?${form(fields)}`, headers: { token: token ?? '' } })
+    const q = form(fields)
+    const res = await app.inject({ method: 'GET', url: `/api/${path}${q ? `?${q}` : ''}`, headers: { token: token ?? '' } })
     return res.json()
   }
   const dev: Kit['dev'] = async (path, fields = {}) => {
@@ -49,15 +53,19 @@ export async function makeKit(start = new Date(2025, 5, 10, 12, 0, 0)): Promise<
     })
     return res.json()
   }
-  const uploadPicture: Kit['uploadPicture'] = async (token) => {
+  const upload: Kit['upload'] = async (path, token, file, opts = {}) => {
     const boundary = 'kitboundary'
-    const body = Buffer.concat([
-      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`),
-      TINY_PNG,
-      Buffer.from(`\r\n--${boundary}--\r\n`),
-    ])
-    const res = await app.inject({ method: 'POST', url: '/api/user/upload', headers: { token, 'content-type': `multipart/form-data; boundary=${boundary}` }, payload: body })
-    const r = res.json()
+    const head = `--${boundary}\r\nContent-Disposition: form-data; name="${opts.field ?? 'file'}"; filename="${opts.filename ?? 'a.png'}"\r\nContent-Type: ${opts.type ?? 'image/png'}\r\n\r\n`
+    const res = await app.inject({
+      method: 'POST',
+      url: `/api/${path}`,
+      headers: { token: token ?? '', 'content-type': `multipart/form-data; boundary=${boundary}` },
+      payload: Buffer.concat([Buffer.from(head), file, Buffer.from(`\r\n--${boundary}--\r\n`)]),
+    })
+    return res.json()
+  }
+  const uploadPicture: Kit['uploadPicture'] = async (token) => {
+    const r = await upload('user/upload', token, PNG_1PX)
     if (r.code !== 200) throw new Error(`upload refused: ${r.msg}`)
     return r.data.file_url as string
   }
@@ -78,6 +86,7 @@ export async function makeKit(start = new Date(2025, 5, 10, 12, 0, 0)): Promise<
     signIn,
     call,
     get,
+    upload,
     uploadPicture,
     dev,
     close: () => app.close(),
