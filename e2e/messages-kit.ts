@@ -1,10 +1,10 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test'
 import { DEV_HEADERS, call, cloneMember, expect, screen, signInAs } from './fixtures'
+import { PNG } from './profile-kit'
+
+export { PNG }
 
 type Member = Record<string, any>
-
-// a valid 2x2 PNG, so the service takes it as a picture
-export const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAEklEQVR4nGP4nz3xf/ZEBggFADk6B+3zOE7WAAAAAElFTkSuQmCC', 'base64')
 
 async function devCall(request: APIRequestContext, control: string, form: Record<string, string | number>): Promise<any> {
   const res = await (await request.post(`/__dev/${control}`, { form, headers: DEV_HEADERS })).json()

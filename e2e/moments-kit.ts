@@ -1,6 +1,7 @@
 import type { APIRequestContext, Browser, CDPSession, Locator, Page } from '@playwright/test'
 import { encodePng } from '../server/src/art'
-import { DEV_HEADERS, call, expect, signInAs, test, watchProblems } from './fixtures'
+import { call, expect, signInAs, test, watchProblems } from './fixtures'
+import { devControl } from './messages-kit'
 
 /** A valid 2x2 PNG in a colour of its own, so the service takes it as a picture and the shots tell them apart. */
 export function png(r: number, g: number, b: number): Buffer {
@@ -44,8 +45,7 @@ export async function postMoment(
 }
 
 export async function review(request: APIRequestContext, id: number, action: 'approve' | 'reject', remark = ''): Promise<void> {
-  const res = await (await request.post('/__dev/moment-review', { form: { id, action, remark }, headers: DEV_HEADERS })).json()
-  if (res.code !== 200) throw new Error(`review refused: ${res.msg}`)
+  await devControl(request, 'moment-review', { id, action, remark })
 }
 
 /** The feed card (or own card) holding that text. */

@@ -1,5 +1,6 @@
 import { test, expect, shot, screen, signInAs, cloneMember, call } from './fixtures'
-import { devControl, upload } from './messages-kit'
+import { devControl } from './messages-kit'
+import { postMoment } from './moments-kit'
 
 test('a system notice shows its dot, opens in full, and has no dot on return', async ({ page }) => {
   const a = await cloneMember(page.request, { like: 1, nickname: '阿宁' })
@@ -24,12 +25,9 @@ test('a system notice shows its dot, opens in full, and has no dot on return', a
 
 test('a comment and a like on A\'s moment show in A\'s moment notices', async ({ page }) => {
   const [a, b] = await Promise.all([cloneMember(page.request, { like: 1, nickname: '阿川' }), cloneMember(page.request, { like: 2, nickname: '小柔' })])
-  const pic = await upload(page.request, a)
-  expect((await call(page.request, a.token, 'daily/publish', { content: '周末去爬了宝石山\n风景很好', image: pic, type: 1 })).code).toBe(200)
-  const [moment] = (await call(page.request, a.token, 'daily/myDaily', { page: 1, pageSize: 10 })).data.data
-  await devControl(page.request, 'moment-review', { id: moment.id, action: 'approve' })
-  expect((await call(page.request, b.token, 'daily/dailyComment', { id: moment.id, content: '真好看！\n下次带上我' })).code).toBe(200)
-  expect((await call(page.request, b.token, 'daily/dailyLike', { id: moment.id })).code).toBe(200)
+  const momentId = await postMoment(page.request, a, { content: '周末去爬了宝石山\n风景很好', pictures: 1 })
+  expect((await call(page.request, b.token, 'daily/dailyComment', { id: momentId, content: '真好看！\n下次带上我' })).code).toBe(200)
+  expect((await call(page.request, b.token, 'daily/dailyLike', { id: momentId })).code).toBe(200)
 
   await signInAs(page, a)
   await page.goto('/#/pagesIndex/message/dyMsg')
@@ -52,5 +50,5 @@ test('a comment and a like on A\'s moment show in A\'s moment notices', async ({
   await expect(page).toHaveURL(new RegExp(`userDetail\\?id=${b.id}&from=2&lock=0&like=0$`))
   await page.goBack()
   await row.locator('.dy__content').click()
-  await expect(page).toHaveURL(new RegExp(`pagesIndex/index/details\\?id=${moment.id}$`))
+  await expect(page).toHaveURL(new RegExp(`pagesIndex/index/details\\?id=${momentId}$`))
 })

@@ -69,6 +69,11 @@ export function pictureMax(v: unknown): number {
   return n > 0 ? n : 6
 }
 
+/** The report reasons of the service's settings: its texts, in its order. */
+export function reportReasons(v: unknown): string[] {
+  return Array.isArray(v) ? v.filter((r): r is string => typeof r === 'string') : []
+}
+
 /** The first comments a card previews. */
 export function commentPreview(m: Moment): MomentComment[] {
   return Array.isArray(m.commentLimit) ? m.commentLimit.slice(0, 2) : []

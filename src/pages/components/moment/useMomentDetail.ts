@@ -10,7 +10,7 @@ import { pageOf } from '@/components/paged'
 import { platform } from '@/platform'
 import { useGlobalStore } from '@/store'
 import { freeText, looseEq, toNumber, type Id, type Moment, type MomentComment } from '@/models'
-import { momentRoutes, toggledLike, withCommentPatched, withoutComment, type ListHandle } from './moment'
+import { momentRoutes, reportReasons, toggledLike, withCommentPatched, withoutComment, type ListHandle } from './moment'
 
 const PLAIN = '我来说几句'
 
@@ -38,9 +38,7 @@ export function useMomentDetail(id: string) {
 
   async function loadReasons() {
     try {
-      const res = await api.getSettingParams({ param: 'person_report_list' })
-      const reasons: unknown = res.data
-      reportList.value = Array.isArray(reasons) ? reasons.filter((r): r is string => typeof r === 'string') : []
+      reportList.value = reportReasons((await api.getSettingParams({ param: 'person_report_list' })).data)
     } catch {
       return
     }

@@ -8,7 +8,7 @@ import { platform } from '@/platform'
 import { uploadAll } from '@/request/ImageUploader'
 import type { Query } from '@/core/navigator'
 import { joinList } from '@/models'
-import { pictureMax } from './moment'
+import { momentPictures, pictureMax } from './moment'
 
 interface Composed {
   content: string
@@ -62,7 +62,7 @@ export function usePublish(query: Query) {
       const m = (await api.dailyInfo({ id })).data
       stored = {
         content: typeof m?.content === 'string' ? m.content : '',
-        list: Array.isArray(m?.image) ? m.image.filter((u): u is string => typeof u === 'string' && u !== '') : [],
+        list: m ? momentPictures(m) : [],
       }
       // an unsaved edit of this moment wins over the stored one
       if (hasDraft()) return

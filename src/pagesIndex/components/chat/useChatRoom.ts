@@ -39,7 +39,6 @@ const KEYBOARD_SCROLLS = [0, 200, 500, 1000, 1500]
 export function useChatRoom<M extends TimedMessage>(opts: RoomOptions<M>) {
   const timers = useTimers()
   const dataList = ref([]) as Ref<Entry<M>[]>
-  const dataList2 = ref([]) as Ref<Entry<M>[]>
   const page = ref(1)
   const showBtns = ref(false)
   const keyboradheigth = ref(0)
@@ -51,7 +50,7 @@ export function useChatRoom<M extends TimedMessage>(opts: RoomOptions<M>) {
   const sendBusy = useBusy()
   const keyOf = (m: M) => messageKey(m, opts.senderOf(m))
 
-  const pictures = computed(() => messagesOf(dataList.value).filter((m) => looseEq(m.type, MSG_PICTURE)).map((m) => String(m.content ?? '')))
+  const pictureMessages = computed(() => messagesOf(dataList.value).filter((m) => looseEq(m.type, MSG_PICTURE)))
 
   const scrolls = new Set<ReturnType<typeof setTimeout>>()
   function scrollLater(delays: readonly number[]) {
@@ -74,11 +73,6 @@ export function useChatRoom<M extends TimedMessage>(opts: RoomOptions<M>) {
     scrolls.clear()
   }
 
-  function show(next: Entry<M>[]) {
-    dataList.value = next
-    dataList2.value = next
-  }
-
   // ---- history ----
   let loaded = false
 
@@ -92,10 +86,10 @@ export function useChatRoom<M extends TimedMessage>(opts: RoomOptions<M>) {
       complete(false)
       return
     }
-    if (p === 1) show([])
+    const shown = p === 1 ? [] : dataList.value
     // a page may reach back over messages that arrived while the room was open
-    const fresh = olderUnseen(dataList2.value, rows, keyOf)
-    show([...blockOf(fresh), ...dataList2.value])
+    const fresh = olderUnseen(shown, rows, keyOf)
+    dataList.value = [...blockOf(fresh), ...shown]
     complete(dataList.value)
     loaded = true
     if (p === 1) scrollLater(opts.firstScrolls)
@@ -106,7 +100,7 @@ export function useChatRoom<M extends TimedMessage>(opts: RoomOptions<M>) {
     const fresh = unseen(dataList.value, rows, keyOf)
     let next = dataList.value
     for (const m of fresh) next = appendMessage(next, m)
-    if (fresh.length) show(next)
+    if (fresh.length) dataList.value = next
     return fresh.length
   }
 
@@ -120,7 +114,7 @@ export function useChatRoom<M extends TimedMessage>(opts: RoomOptions<M>) {
       return
     }
     const known = newest && !isUnset(newest.id) && messagesOf(dataList.value).some((m) => keyOf(m) === keyOf(newest))
-    if (newest && !known) show(appendMessage(dataList.value, newest))
+    if (newest && !known) dataList.value = appendMessage(dataList.value, newest)
     scrollLater(AFTER_SEND_SCROLLS)
   }
 
@@ -190,11 +184,11 @@ export function useChatRoom<M extends TimedMessage>(opts: RoomOptions<M>) {
   }
 
   function preview(m: M) {
-    const all = pictures.value
-    const at = messagesOf(dataList.value)
-      .filter((x) => looseEq(x.type, MSG_PICTURE))
-      .indexOf(m)
-    platform().pictures.preview(all, Math.max(0, at))
+    const shown = pictureMessages.value
+    platform().pictures.preview(
+      shown.map((x) => String(x.content ?? '')),
+      Math.max(0, shown.indexOf(m)),
+    )
   }
 
   // ---- refresh while the room is on screen ----
@@ -275,7 +269,6 @@ export function useChatRoom<M extends TimedMessage>(opts: RoomOptions<M>) {
 
   return {
     dataList,
-    page,
     showBtns,
     keyboradheigth,
     message: draft.text,
