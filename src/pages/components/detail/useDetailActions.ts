@@ -6,8 +6,10 @@ import { useTimers } from '@/core/screen'
 import { Toast } from '@/core/toast'
 import { platform } from '@/platform'
 import { freeText, looseEq, toNumber, type ContactPrices, type Moment } from '@/models'
+import { profilePrice, type Price } from '@/pages/components/unlock/unlock'
+import { usePrices } from '@/pages/components/unlock/usePrices'
 import type { DetailRecords } from './useDetailRecords'
-import { barButtons, contactStep, gating, unlockPrice, type DetailVariant } from './useMemberDetail'
+import { barButtons, contactStep, gating, type DetailVariant } from './useMemberDetail'
 
 export interface DetailSheets {
   /** the contact sheet, with the page's visit source */
@@ -20,10 +22,11 @@ export function useDetailActions(variant: DetailVariant, r: DetailRecords, sheet
   const timers = useTimers()
   const { data, userInfo, query } = r
   const like = useBusy()
-  const configData = ref<ContactPrices | null>(null)
+  // the location search unlocks nothing and asks no prices
+  const configData = variant === 'detail' ? usePrices() : ref<ContactPrices | null>(null)
   const showMore = ref(false)
   const showJSZL = ref(false)
-  const unlockProfileNum = ref(0)
+  const unlockProfileNum = ref<Price>('')
   /** the heart stays inert from the like until the reload that takes it away */
   const liked = ref(false)
 
@@ -41,14 +44,6 @@ export function useDetailActions(variant: DetailVariant, r: DetailRecords, sheet
   )
   const likeBadge = computed(() => Math.max(0, toNumber(userInfo.value.like_nums)))
   const shownId = () => data.value.id as string | number
-
-  async function getConfig(): Promise<void> {
-    try {
-      configData.value = (await api.getSettingParams({ param: 'contact_person' })).data ?? {}
-    } catch {
-      // no prices: the unlock button does nothing
-    }
-  }
 
   function previewAlbum(i: number): void {
     if (blur.value.pictures) return
@@ -79,8 +74,10 @@ export function useDetailActions(variant: DetailVariant, r: DetailRecords, sheet
   }
 
   function jiesuo(): void {
-    if (!configData.value) return
-    unlockProfileNum.value = unlockPrice(configData.value, data.value.unlock_type)
+    // no prices: the unlock button does nothing
+    const price = profilePrice(configData.value, data.value.unlock_type)
+    if (price === '') return
+    unlockProfileNum.value = price
     showJSZL.value = true
   }
 
@@ -134,7 +131,6 @@ export function useDetailActions(variant: DetailVariant, r: DetailRecords, sheet
   }
 
   return {
-    configData,
     showMore,
     showJSZL,
     unlockProfileNum,
@@ -142,7 +138,6 @@ export function useDetailActions(variant: DetailVariant, r: DetailRecords, sheet
     blur,
     buttons,
     likeBadge,
-    getConfig,
     previewAlbum,
     toDetails,
     xihuan,

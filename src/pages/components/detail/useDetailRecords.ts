@@ -18,7 +18,7 @@ export interface DetailQuery {
  * What the member detail shows and guards with: its query, the member's profile and the viewer's own record,
  * both fetched on every show while signed in (a guest gets nothing).
  */
-export function useDetailRecords(variant: DetailVariant, onLoad?: () => void) {
+export function useDetailRecords(variant: DetailVariant) {
   const store = useGlobalStore()
   const { refresh } = useMe()
 
@@ -89,7 +89,6 @@ export function useDetailRecords(variant: DetailVariant, onLoad?: () => void) {
         next.like = isUnset(q.like) ? 1 : q.like
       }
       query.value = next
-      onLoad?.()
     },
     onShow: reload,
   })

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { barButtons, cleanProfile, contactStep, gating, unlockPrice, type BarInput } from './useMemberDetail'
+import { barButtons, cleanProfile, contactStep, gating, type BarInput } from './useMemberDetail'
 
 describe('action bar', () => {
   const base: BarInput = { variant: 'detail', lock: '1', like: 1, isVip: 0, unlockType: 0, likeStatus: 0 }
@@ -53,17 +53,6 @@ describe('gating', () => {
 
   it('the location-search variant never gates', () => {
     expect(gating('search', 1, 0, 0)).toEqual({ pictures: false, texts: false })
-  })
-})
-
-describe('unlock price', () => {
-  it.each([
-    [{ unlock_profile: 30, unlock_photo: 20 }, 0, 50],
-    [{ unlock_profile: '30', unlock_photo: '20' }, null, 50],
-    [{ unlock_profile: '30', unlock_photo: '20' }, '1', 30],
-    [{ unlock_profile: 30 }, 0, 30],
-  ])('%o with unlock_type %s costs %i', (prices, unlockType, price) => {
-    expect(unlockPrice(prices, unlockType)).toBe(price)
   })
 })
 

@@ -1,5 +1,5 @@
-// The rules both member detail screens read their buttons, gating and prices by.
-import { albumOf, isUnset, looseEq, toNumber, type ContactPrices, type PersonProfile } from '@/models'
+// The rules both member detail screens read their buttons and gating by.
+import { albumOf, isUnset, looseEq, toNumber, type PersonProfile } from '@/models'
 import { cleanMemberTexts } from '@/pages/components/member/member'
 
 /**
@@ -16,12 +16,6 @@ export function cleanProfile(raw: PersonProfile | null | undefined): PersonProfi
   const p = cleanMemberTexts<PersonProfile>({ ...(raw ?? {}) })
   p.album = albumOf(p)
   return p
-}
-
-/** Price of unlocking the profile: the texts alone once the album is unlocked, else texts and album. */
-export function unlockPrice(prices: ContactPrices, unlockType: unknown): number {
-  const profile = toNumber(prices.unlock_profile)
-  return looseEq(unlockType, 1) ? profile : profile + toNumber(prices.unlock_photo)
 }
 
 export type ContactStep = 'sheet' | 'waiting' | 'chat'

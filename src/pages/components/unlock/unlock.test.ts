@@ -36,6 +36,17 @@ describe('prices', () => {
   })
 })
 
+describe('unlock price', () => {
+  it.each([
+    [{ unlock_profile: 30, unlock_photo: 20 }, 0, 50],
+    [{ unlock_profile: '30', unlock_photo: '20' }, null, 50],
+    [{ unlock_profile: '30', unlock_photo: '20' }, '1', 30],
+    [{ unlock_profile: 30 }, 0, 30],
+  ])('%o with unlock_type %s costs %i', (prices, unlockType, price) => {
+    expect(profilePrice(prices, unlockType)).toBe(price)
+  })
+})
+
 describe('a finished purchase', () => {
   const fields = { unlock: 'unlock_profile', contact: 'unlock_contact' }
   it.each([
