@@ -139,7 +139,6 @@ export function usePreferences() {
   }
 
   return {
-    searchData,
     ready,
     formData,
     ageRange,
@@ -149,7 +148,6 @@ export function usePreferences() {
     userInfo,
     member,
     notMember,
-    canNext: release.canNext,
     busy,
     toVip,
     load,
