@@ -1,6 +1,6 @@
 import { test, expect, call, cloneMember, signInAs, screen, toast, shot } from './fixtures'
 import { openMine } from './mine-kit'
-import { backgroundIn, chip, confirmSheet, criterion, memberRecord, slide, turnWheels } from './discovery-kit'
+import { backgroundIn, chip, confirmSheet, criterion, eachLeadsToVip, memberRecord, slide, turnWheels } from './discovery-kit'
 import { wheelSheet } from './profile-kit'
 
 const FORM = 'pagesIndex/mine/addressSearch'
@@ -84,18 +84,12 @@ test('a non-member searches by place and nickname alone; the membership criteria
   await signInAs(page, me)
   await page.goto(`/#/${FORM}`)
   const form = screen(page, FORM)
-  const vip = screen(page, 'pagesIndex/mine/vip')
   await expect(form.locator('.vipbox')).toBeVisible()
   await expect(chip(form, '学历', '不限')).not.toHaveClass(/is-on/)
   await backgroundIn(form.locator('.vipbox'))
   await shot(page, 'place-form-non-member')
 
-  for (const tap of [() => chip(form, '学历', '本科').tap(), () => chip(form, '婚姻状态', '未婚').tap(), () => slide(form, '年龄范围', 0, 8, 32)]) {
-    await tap()
-    await expect(vip).toBeVisible()
-    await page.goBack()
-    await expect(vip).toHaveCount(0)
-  }
+  await eachLeadsToVip(page, [() => chip(form, '学历', '本科').tap(), () => chip(form, '婚姻状态', '未婚').tap(), () => slide(form, '年龄范围', 0, 8, 32)])
   await expect(criterion(form, '年龄范围').locator('.fsec__value')).toHaveText('不限')
 
   await criterion(form, '注册地').locator('.pick').tap()

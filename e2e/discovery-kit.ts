@@ -1,6 +1,6 @@
 // Journey helpers of the search forms: criteria by name, wheels turned by taps, slider handles dragged by finger.
 import type { APIRequestContext, Locator, Page } from '@playwright/test'
-import { DEV_HEADERS, expect } from './fixtures'
+import { DEV_HEADERS, expect, screen } from './fixtures'
 import { atRest, wheelSheet, wheelTo } from './profile-kit'
 
 /** A criterion of a search form, by its name. */
@@ -21,6 +21,17 @@ export async function confirmSheet(page: Page): Promise<void> {
   await atRest(page)
   await wheelSheet(page).getByText('确定', { exact: true }).tap()
   await expect(wheelSheet(page)).toHaveCount(0)
+}
+
+/** Each tap opens the membership page; the journey comes back from it before the next. */
+export async function eachLeadsToVip(page: Page, taps: ReadonlyArray<() => Promise<unknown>>): Promise<void> {
+  const vip = screen(page, 'pagesIndex/mine/vip')
+  for (const tap of taps) {
+    await tap()
+    await expect(vip).toBeVisible()
+    await page.goBack()
+    await expect(vip).toHaveCount(0)
+  }
 }
 
 /** Drags a handle of the criterion's slider by `units` of its scale, as a finger does, and lifts it. */

@@ -1,5 +1,5 @@
 import { test, expect, cloneMember, signInAs, screen, toast, shot } from './fixtures'
-import { backgroundIn, chip, confirmSheet, criterion, slide, turnWheels } from './discovery-kit'
+import { backgroundIn, chip, confirmSheet, criterion, eachLeadsToVip, slide, turnWheels } from './discovery-kit'
 import { wheelSheet } from './profile-kit'
 
 const ROUTE = 'pagesIndex/index/searchSetGJ'
@@ -73,7 +73,6 @@ test('a non-member sets the open criteria; every membership criterion leads to t
   await signInAs(page, me)
   await page.goto(`/#/${ROUTE}`)
   const gj = screen(page, ROUTE)
-  const vip = screen(page, 'pagesIndex/mine/vip')
   await expect(gj.locator('.vipbox')).toBeVisible()
   await backgroundIn(gj.locator('.vipbox'))
   await shot(page, 'filter-non-member')
@@ -87,12 +86,7 @@ test('a non-member sets the open criteria; every membership criterion leads to t
     () => criterion(gj, '性格').locator('.pick').tap(),
     () => criterion(gj, '毕业院校').locator('input').tap(),
   ]
-  for (const tap of gated) {
-    await tap()
-    await expect(vip).toBeVisible()
-    await page.goBack()
-    await expect(vip).toHaveCount(0)
-  }
+  await eachLeadsToVip(page, gated)
   await expect(gj.locator('.vipbox .chip.is-on')).toHaveCount(0)
   await chip(gj, '学历', '大专').tap()
   await expect(chip(gj, '学历', '大专')).toHaveClass(/is-on/)

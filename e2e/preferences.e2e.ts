@@ -1,5 +1,5 @@
 import { test, expect, call, cloneMember, signInAs, screen, toast, shot } from './fixtures'
-import { backgroundIn, chip, confirmSheet, criterion, demoRecords, memberRecord, slide, turnWheels } from './discovery-kit'
+import { backgroundIn, chip, confirmSheet, criterion, demoRecords, eachLeadsToVip, memberRecord, slide, turnWheels } from './discovery-kit'
 import { wheelSheet } from './profile-kit'
 
 const ROUTE = 'pagesIndex/index/searchSet'
@@ -66,7 +66,6 @@ test('a non-member is sent to the membership page by every member-only preferenc
   await signInAs(page, me)
   await page.goto(`/#/${ROUTE}`)
   const pref = screen(page, ROUTE)
-  const vip = screen(page, 'pagesIndex/mine/vip')
   await expect(criterion(pref, '身高偏好').locator('.pair-slider')).toBeVisible()
   await backgroundIn(pref.locator('.vipbox'))
   await shot(page, 'pref-non-member')
@@ -78,12 +77,7 @@ test('a non-member is sent to the membership page by every member-only preferenc
     () => criterion(pref, '家乡偏好').locator('.pick').tap(),
     () => slide(pref, '身高偏好', 0, 10, 70),
   ]
-  for (const tap of gated) {
-    await tap()
-    await expect(vip).toBeVisible()
-    await page.goBack()
-    await expect(vip).toHaveCount(0)
-  }
+  await eachLeadsToVip(page, gated)
   await expect(criterion(pref, '身高偏好').locator('.fsec__value')).toHaveText('不限')
   await expect(pref.locator('.van-switch--on')).toHaveCount(0)
 

@@ -54,7 +54,6 @@ export function usePreferences() {
   const heightRange = ref<number[]>([])
   const heightArray = ref<number[]>([])
   const canSearch = ref<unknown>(0)
-  const cityType = ref<0 | 1>(0)
   const userInfo = me
   const member = computed(() => isMember(userInfo.value))
   const notMember = computed(() => looseEq(userInfo.value?.is_vip, 0))
@@ -140,18 +139,15 @@ export function usePreferences() {
   }
 
   return {
-    searchData,
     ready,
     formData,
     ageRange,
     heightRange,
     heightArray,
     canSearch,
-    cityType,
     userInfo,
     member,
     notMember,
-    canNext: release.canNext,
     busy,
     toVip,
     load,

@@ -1,4 +1,3 @@
-import { ref } from 'vue'
 import { useTimers } from '@/core/screen'
 
 /**
@@ -6,17 +5,17 @@ import { useTimers } from '@/core/screen'
  * and for 1000 ms a further release does nothing.
  */
 export function useVipRelease(toVip: () => void) {
-  const canNext = ref(true)
+  let canNext = true
   const timers = useTimers()
   function released(member: boolean, back: () => void, after: () => void): void {
-    if (!canNext.value || member) return
-    canNext.value = false
+    if (!canNext || member) return
+    canNext = false
     back()
     toVip()
     timers.setTimeout(() => {
       after()
-      canNext.value = true
+      canNext = true
     }, 1000)
   }
-  return { canNext, released }
+  return { released }
 }
