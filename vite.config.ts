@@ -50,8 +50,10 @@ export default defineConfig({
       // every browser the app supports preloads modules by itself
       polyfill: false,
       // the entry does not carry the file lists of the parts it loads later (sheets, pop-ups, the table of
-      // screens): they load at idle, where fetching their imports as they come costs nobody a wait
-      resolveDependencies: (_file, deps, { hostId }) => (hostId.startsWith('assets/app-') ? [] : deps),
+      // screens): they load at idle, where fetching their imports as they come costs nobody a wait. The toast
+      // and dialog code keeps its list: the first message may be due before idle, and one arriving late would
+      // be replaced at once by the next
+      resolveDependencies: (file, deps, { hostId }) => (hostId.startsWith('assets/app-') && !/\/(toasts|overlays)-/.test(file) ? [] : deps),
     },
     chunkSizeWarningLimit: 800,
     rollupOptions: {
