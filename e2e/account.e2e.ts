@@ -1,11 +1,9 @@
 import { test, expect, call, cloneMember, demoPhone, signInAs, screen, shot, toast } from './fixtures'
-import { freshPhone, noToast, openMine, signInOnLoginScreen } from './mine-kit'
+import { freshPhone, noToast, openSetting, signInOnLoginScreen } from './mine-kit'
 
 async function openAccount(page: import('@playwright/test').Page) {
-  const mine = await openMine(page)
-  await mine.locator('.mcell:has-text("设置")').click()
-  await screen(page, 'pagesIndex/mine/setting').locator('.mcell', { hasText: '账号与安全' }).click()
-  return { mine, account: screen(page, 'pagesIndex/mine/account') }
+  await openSetting(page, '账号与安全')
+  return { mine: screen(page, 'pages/mine/index'), account: screen(page, 'pagesIndex/mine/account') }
 }
 
 test('a member rebinds the phone with the development code and signs in with the new number', async ({ page, request }) => {
@@ -57,9 +55,8 @@ test('a member rebinds the phone with the development code and signs in with the
 test('a deleted account is gone: the old token is refused and the phone signs up as a new empty member', async ({ page, request }) => {
   const me = await cloneMember(request, { like: 1, nickname: '要注销的人', money: 100 })
   await signInAs(page, me)
-  const mine = await openMine(page)
-  await mine.locator('.mcell:has-text("设置")').click()
-  const setting = screen(page, 'pagesIndex/mine/setting')
+  const setting = await openSetting(page)
+  const mine = screen(page, 'pages/mine/index')
 
   await setting.locator('.mcell', { hasText: '注销账号' }).click()
   const dialog = page.locator('.van-dialog')

@@ -1,18 +1,10 @@
 import { test, expect, call, cloneMember, dev, signInAs, screen, shot, toast } from './fixtures'
-import { noToast, openMine } from './mine-kit'
-
-async function openSettingEntry(page: import('@playwright/test').Page, entry: string) {
-  const mine = await openMine(page)
-  await mine.locator('.mcell:has-text("设置")').click()
-  const setting = screen(page, 'pagesIndex/mine/setting')
-  await setting.locator('.mcell', { hasText: entry }).click()
-  return setting
-}
+import { noToast, openSetting } from './mine-kit'
 
 test('feedback that fails once goes through on the next tap without retyping', async ({ page, request }) => {
   const me = await cloneMember(request, { like: 4 })
   await signInAs(page, me)
-  const setting = await openSettingEntry(page, '建议意见')
+  const setting = await openSetting(page, '建议意见')
   const feedback = screen(page, 'pagesIndex/mine/fankui')
   const text = '希望增加更多线下活动。\n周末也可以。'
   await feedback.getByPlaceholder('意见内容').fill(text)
@@ -45,7 +37,7 @@ test('feedback that fails once goes through on the next tap without retyping', a
 test('the guide lists the first 10 articles and opens one in the web text page', async ({ page, request }) => {
   const me = await cloneMember(request, { like: 4 })
   await signInAs(page, me)
-  await openSettingEntry(page, '使用须知')
+  await openSetting(page, '使用须知')
   const guide = screen(page, 'pagesIndex/mine/zhinan')
   await expect(guide.locator('.guide__row')).toHaveCount(10)
   await expect(guide.locator('.guide__title').first()).toHaveText('如何完善个人资料')

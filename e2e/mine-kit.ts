@@ -9,6 +9,16 @@ export async function openMine(page: Page): Promise<ReturnType<typeof screen>> {
   return mine
 }
 
+/** The settings page reached from the mine tab, then one of its entries. */
+export async function openSetting(page: Page, entry?: string): Promise<ReturnType<typeof screen>> {
+  const mine = await openMine(page)
+  await mine.locator('.mcell:has-text("设置")').click()
+  const setting = screen(page, 'pagesIndex/mine/setting')
+  await expect(setting.getByText('账号与安全')).toBeVisible()
+  if (entry) await setting.locator('.mcell', { hasText: entry }).first().click()
+  return setting
+}
+
 /** The system back, and the screen it should return to on top again. */
 export async function backTo(page: Page, route: string): Promise<void> {
   await page.goBack()

@@ -1,18 +1,8 @@
-import type { APIRequestContext, Page } from '@playwright/test'
+import type { APIRequestContext } from '@playwright/test'
 import { test, expect, call, cloneMember, dev, signInAs, screen, shot, toast } from './fixtures'
-import { backTo, noToast, openMine } from './mine-kit'
+import { backTo, noToast, openSetting } from './mine-kit'
 
 type Rec = Record<string, any>
-
-/** The settings page reached from the mine tab, then one of its entries. */
-async function openSetting(page: Page, entry?: string) {
-  const mine = await openMine(page)
-  await mine.locator('.mcell:has-text("设置")').click()
-  const setting = screen(page, 'pagesIndex/mine/setting')
-  await expect(setting.getByText('账号与安全')).toBeVisible()
-  if (entry) await setting.locator('.mcell', { hasText: entry }).first().click()
-  return setting
-}
 
 const privacyOf = async (request: APIRequestContext, who: Rec) => (await call(request, who.token, 'setting/privacyInfo')).data
 const seenBy = async (request: APIRequestContext, viewer: Rec, owner: Rec) => (await call(request, viewer.token, 'person/personInfo', { user_id: owner.id, from: 2 })).data

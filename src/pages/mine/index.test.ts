@@ -1,5 +1,6 @@
-import { afterEach, describe, expect, it } from 'vitest'
-import { mountRoute, type Harness, type HarnessOptions } from '@/test/harness'
+import { describe, expect, it } from 'vitest'
+import type { Harness, HarnessOptions } from '@/test/harness'
+import { mountForTest } from '@/test/perTest'
 import { ok, fail } from '@/test/answers'
 import { Navigator } from '@/core/navigator'
 import { EventBus } from '@/core/eventBus'
@@ -11,13 +12,9 @@ const ME: UserInfo = {
 }
 
 let h: Harness | undefined
-afterEach(() => {
-  h?.unmount()
-  h = undefined
-})
 
 async function open(user: UserInfo | undefined, answers: HarnessOptions['answers'] = {}) {
-  h = await mountRoute('/pages/mine/index', { user, answers: { 'user/index': ok(ME), ...answers } })
+  h = await mountForTest('/pages/mine/index', { user, answers: { 'user/index': ok(ME), ...answers } })
   return h
 }
 

@@ -1,5 +1,6 @@
-import { afterEach, describe, expect, it } from 'vitest'
-import { mountRoute, type Harness } from '@/test/harness'
+import { describe, expect, it } from 'vitest'
+import type { Harness, HarnessOptions } from '@/test/harness'
+import { mountForTest } from '@/test/perTest'
 import { Navigator } from '@/core/navigator'
 import type { ChosenPicture } from '@/platform'
 
@@ -7,18 +8,14 @@ const REASONS = ['色情低俗', '虚假资料', '骚扰辱骂']
 const member = { id: 7, nickname: '我' }
 
 let h: Harness | undefined
-afterEach(() => {
-  h?.unmount()
-  h = undefined
-})
 
 function pics(n: number): ChosenPicture[] {
   return Array.from({ length: n }, (_, i) => ({ file: new Blob([String(i)]), name: `p${i}.jpg` }))
 }
 
-async function open(extra: Parameters<typeof mountRoute>[1] = {}) {
+async function open(extra: HarnessOptions = {}) {
   let n = 0
-  h = await mountRoute('/pagesIndex/index/jubao?id=42', {
+  h = await mountForTest('/pagesIndex/index/jubao?id=42', {
     user: member,
     fakeTimers: true,
     ...extra,

@@ -1,5 +1,6 @@
-import { afterEach, describe, expect, it } from 'vitest'
-import { mountRoute, type Harness, type HarnessOptions } from '@/test/harness'
+import { describe, expect, it } from 'vitest'
+import type { Harness, HarnessOptions } from '@/test/harness'
+import { mountForTest } from '@/test/perTest'
 import { EventBus } from '@/core/eventBus'
 import { Navigator } from '@/core/navigator'
 import type { AnswerScript, ScriptedAnswer } from '@/platform/fake'
@@ -15,13 +16,9 @@ const LOW = { code: 402, msg: '枣泥余额不足', data: null }
 const PATHS = ['contact/unlockAlbum', 'contact/unlockProfile', 'contact/contact', 'contact/locationContact']
 
 let h: Harness | undefined
-afterEach(() => {
-  h?.unmount()
-  h = undefined
-})
 
 async function open(record: Record<string, unknown>, answers: HarnessOptions['answers'] = {}) {
-  h = await mountRoute('/pagesIndex/index/pay', {
+  h = await mountForTest('/pagesIndex/index/pay', {
     user: member,
     fakeTimers: true,
     handoff: { name: 'jiesuoData', record },
@@ -71,7 +68,7 @@ describe('pay page: what it shows', () => {
     await open({ type: 2, user_id: 9, from: 2, num: 8 }, { 'user/index': { code: 200, msg: '', data: { id: 5, money: 3 } } })
     expect(h!.text()).toContain('签到枣泥余额：0')
     h!.unmount()
-    h = await mountRoute('/pagesIndex/index/pay', { user: member })
+    h = await mountForTest('/pagesIndex/index/pay', { user: member })
     expect(h.text()).not.toContain('枣泥支付')
   })
 

@@ -1,5 +1,6 @@
-import { afterEach, describe, expect, it } from 'vitest'
-import { mountRoute, type Harness, type HarnessOptions } from '@/test/harness'
+import { describe, expect, it } from 'vitest'
+import type { Harness, HarnessOptions } from '@/test/harness'
+import { mountForTest } from '@/test/perTest'
 import { EventBus, type AppEventName } from '@/core/eventBus'
 import { Navigator } from '@/core/navigator'
 import type { PayProvider } from '@/platform'
@@ -9,13 +10,9 @@ const ORDER = { order_no: 'R20240601A', amount: '30.00', subject: '充值300枣�
 const ORDERS = ['recharge/recharge', 'vip/buyVip']
 
 let h: Harness | undefined
-afterEach(() => {
-  h?.unmount()
-  h = undefined
-})
 
 async function open(query: string, answers: HarnessOptions['answers'] = {}) {
-  h = await mountRoute(`/pagesIndex/index/payZN?${query}`, {
+  h = await mountForTest(`/pagesIndex/index/payZN?${query}`, {
     user: member,
     fakeTimers: true,
     answers: {

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
-import { afterEach, describe, expect, it } from 'vitest'
-import { mountRoute, type Harness } from '@/test/harness'
+import { describe, expect, it } from 'vitest'
+import type { Harness } from '@/test/harness'
+import { mountForTest } from '@/test/perTest'
 import type { ScriptedAnswer, SentRequest } from '@/platform/fake'
 
 const ROUTE = '/pagesIndex/login/privacyAgreement'
@@ -11,13 +12,9 @@ const TEXTS: Record<string, { title: string; content: string }> = {
 const served = (req: SentRequest): ScriptedAnswer => ({ body: { code: 200, msg: '', data: TEXTS[req.fields.type] } })
 
 let h: Harness | undefined
-afterEach(() => {
-  h?.unmount()
-  h = undefined
-})
 
 const open = (index: number, answer: (req: SentRequest) => ScriptedAnswer | Promise<ScriptedAnswer> = served) =>
-  mountRoute(ROUTE, { handoff: { name: 'p-index', record: { index, title: '协议说明' } }, answers: { 'index/protocol': answer } })
+  mountForTest(ROUTE, { handoff: { name: 'p-index', record: { index, title: '协议说明' } }, answers: { 'index/protocol': answer } })
 
 const title = () => h!.find('.sys-bar__title')!.textContent
 const selected = () => h!.find('[aria-selected="true"]')!.textContent!.trim()

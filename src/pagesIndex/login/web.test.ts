@@ -1,16 +1,13 @@
 // @vitest-environment jsdom
-import { afterEach, describe, expect, it } from 'vitest'
-import { mountRoute, type Harness } from '@/test/harness'
+import { describe, expect, it } from 'vitest'
+import type { Harness } from '@/test/harness'
+import { mountForTest } from '@/test/perTest'
 
 const ROUTE = '/pagesIndex/login/web'
 
 let h: Harness | undefined
-afterEach(() => {
-  h?.unmount()
-  h = undefined
-})
 
-const open = (content: string, title = '会员服务协议') => mountRoute(ROUTE, { handoff: { name: 'webdata', record: { title, content } } })
+const open = (content: string, title = '会员服务协议') => mountForTest(ROUTE, { handoff: { name: 'webdata', record: { title, content } } })
 const rich = () => h!.find('.rich-text')
 const styleOf = (sel: string) => rich()!.querySelector(sel)!.getAttribute('style')
 
@@ -36,13 +33,13 @@ describe('web page', () => {
   })
 
   it('stays blank with an empty title without a hand-off', async () => {
-    h = await mountRoute(ROUTE)
+    h = await mountForTest(ROUTE)
     expect(h.find('.sys-bar__title')!.textContent).toBe('')
     expect(rich()).toBeNull()
   })
 
   it('ignores a hand-off of another name', async () => {
-    h = await mountRoute(ROUTE, { handoff: { name: 'jiesuoData', record: { title: 'x', content: 'y' } } })
+    h = await mountForTest(ROUTE, { handoff: { name: 'jiesuoData', record: { title: 'x', content: 'y' } } })
     expect(h.text()).toBe('')
   })
 })

@@ -1,5 +1,6 @@
-import { afterEach, describe, expect, it } from 'vitest'
-import { mountRoute, type Harness, type HarnessOptions } from '@/test/harness'
+import { describe, expect, it } from 'vitest'
+import type { Harness, HarnessOptions } from '@/test/harness'
+import { mountForTest } from '@/test/perTest'
 import { ok, fail } from '@/test/answers'
 import { EventBus } from '@/core/eventBus'
 import { Navigator } from '@/core/navigator'
@@ -7,13 +8,9 @@ import { Navigator } from '@/core/navigator'
 const ME = { id: 42, phone: '13800000042' }
 
 let h: Harness | undefined
-afterEach(() => {
-  h?.unmount()
-  h = undefined
-})
 
 async function open(route: string, answers: HarnessOptions['answers'] = {}) {
-  h = await mountRoute(route, {
+  h = await mountForTest(route, {
     user: ME,
     fakeTimers: true,
     answers: { 'user/index': ok(ME), 'login/sendPhoneCaptcha': ok(null, '验证码已发送'), 'user/changeBindPhone': ok(null, '手机号修改成功'), ...answers },

@@ -1,16 +1,13 @@
-import { afterEach, describe, expect, it } from 'vitest'
-import { mountRoute, type Harness, type HarnessOptions } from '@/test/harness'
+import { describe, expect, it } from 'vitest'
+import type { Harness, HarnessOptions } from '@/test/harness'
+import { mountForTest } from '@/test/perTest'
 import { ok, fail } from '@/test/answers'
 import { Navigator } from '@/core/navigator'
 
 let h: Harness | undefined
-afterEach(() => {
-  h?.unmount()
-  h = undefined
-})
 
 async function open(answers: HarnessOptions['answers'] = {}) {
-  h = await mountRoute('/pages/mine/index', {
+  h = await mountForTest('/pages/mine/index', {
     user: { id: 5 },
     fakeTimers: true,
     answers: { 'user/index': ok({ id: 5 }), 'user/feedback': ok(null, '感谢您的反馈'), ...answers },

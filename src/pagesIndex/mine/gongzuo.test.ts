@@ -1,5 +1,6 @@
-import { afterEach, describe, expect, it } from 'vitest'
-import { mountRoute, type Harness } from '@/test/harness'
+import { describe, expect, it } from 'vitest'
+import type { Harness } from '@/test/harness'
+import { mountForTest } from '@/test/perTest'
 import { ok } from '@/test/answers'
 import { EventBus } from '@/core/eventBus'
 import { Navigator } from '@/core/navigator'
@@ -7,17 +8,13 @@ import type { ChosenPicture } from '@/platform'
 import type { ScriptedAnswer } from '@/platform/fake'
 
 let h: Harness | undefined
-afterEach(() => {
-  h?.unmount()
-  h = undefined
-})
 
 const pics = (n: number): ChosenPicture[] => Array.from({ length: n }, (_, i) => ({ file: new Blob([String(i)]), name: `p${i}.png` }))
 const FREELANCE = { company_name: '旧单位', type: 2, image: ['https://img.test/f1.png', 'https://img.test/f2.png', 'https://img.test/f3.png'], block_colleague: 1 }
 
 async function open(query = '', record: unknown = null, upload?: () => ScriptedAnswer | Promise<ScriptedAnswer>) {
   let n = 0
-  h = await mountRoute(`/pagesIndex/mine/gongzuo${query}`, {
+  h = await mountForTest(`/pagesIndex/mine/gongzuo${query}`, {
     user: { id: 4 },
     fakeTimers: true,
     answers: {

@@ -1,18 +1,15 @@
-import { afterEach, describe, expect, it } from 'vitest'
-import { mountRoute, type Harness, type HarnessOptions } from '@/test/harness'
+import { describe, expect, it } from 'vitest'
+import type { Harness, HarnessOptions } from '@/test/harness'
+import { mountForTest } from '@/test/perTest'
 import { ok, fail } from '@/test/answers'
 import { Navigator } from '@/core/navigator'
 
 const person = (id: number, sex: number) => ({ id, user: { id, nickname: `会员${id}`, avatar: `https://img.test/${id}.jpg`, sex, age: 26, live_city: '杭州市', user_profile_2: `26岁 | 杭州市 | 教师${id}` } })
 
 let h: Harness | undefined
-afterEach(() => {
-  h?.unmount()
-  h = undefined
-})
 
 async function open(rows = [person(7, 2), person(8, 1)], answers: HarnessOptions['answers'] = {}) {
-  h = await mountRoute('/pagesIndex/mine/manager', {
+  h = await mountForTest('/pagesIndex/mine/manager', {
     user: { id: 1 },
     answers: { 'person/blockList': ok({ data: rows, total: rows.length }), 'person/unblock': ok(null, '已取消屏蔽'), ...answers },
   })

@@ -1,5 +1,6 @@
-import { afterEach, describe, expect, it } from 'vitest'
-import { mountRoute, type Harness } from '@/test/harness'
+import { describe, expect, it } from 'vitest'
+import type { Harness } from '@/test/harness'
+import { mountForTest } from '@/test/perTest'
 import { fail, ok } from '@/test/answers'
 import { EventBus } from '@/core/eventBus'
 import { Navigator } from '@/core/navigator'
@@ -23,14 +24,10 @@ const mine = (id: number, extra: Partial<Moment> = {}): Moment => ({
 })
 
 let h: Harness | undefined
-afterEach(() => {
-  h?.unmount()
-  h = undefined
-})
 
 async function open(pages: Moment[][], opts: { fakeTimers?: boolean; del?: Record<string, unknown> } = {}) {
   let n = 0
-  h = await mountRoute('/pagesIndex/mine/myDynamic', {
+  h = await mountForTest('/pagesIndex/mine/myDynamic', {
     user: ME,
     fakeTimers: opts.fakeTimers,
     answers: {

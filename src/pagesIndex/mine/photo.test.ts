@@ -1,5 +1,6 @@
-import { afterEach, describe, expect, it } from 'vitest'
-import { mountRoute, type Harness } from '@/test/harness'
+import { describe, expect, it } from 'vitest'
+import type { Harness } from '@/test/harness'
+import { mountForTest } from '@/test/perTest'
 import { ok, fail } from '@/test/answers'
 import { Navigator } from '@/core/navigator'
 import type { FakePlatform } from '@/platform/fake'
@@ -11,14 +12,10 @@ const ALBUM = ['https://img.test/1.png', 'https://img.test/2.png', 'https://img.
 const pics = (n: number): ChosenPicture[] => Array.from({ length: n }, (_, i) => ({ file: new Blob([String(i)]), name: `p${i}.png` }))
 
 let h: Harness | undefined
-afterEach(() => {
-  h?.unmount()
-  h = undefined
-})
 
 async function open(user: UserInfo = { id: 8, real_auth: 1, is_vip: 0, album: ALBUM }, extra: { answers?: Record<string, unknown>; fake?: FakePlatform } = {}) {
   let n = 0
-  h = await mountRoute('/pagesIndex/mine/photo', {
+  h = await mountForTest('/pagesIndex/mine/photo', {
     user,
     fake: extra.fake,
     answers: {

@@ -1,5 +1,6 @@
-import { afterEach, describe, expect, it } from 'vitest'
-import { mountRoute, type Harness } from '@/test/harness'
+import { describe, expect, it } from 'vitest'
+import type { Harness } from '@/test/harness'
+import { mountForTest } from '@/test/perTest'
 import { ok, fail } from '@/test/answers'
 import { EventBus } from '@/core/eventBus'
 import { Navigator } from '@/core/navigator'
@@ -32,13 +33,9 @@ const FULL: UserInfo = {
 }
 
 let h: Harness | undefined
-afterEach(() => {
-  h?.unmount()
-  h = undefined
-})
 
 async function open(user: UserInfo, opts: { query?: string; status?: Record<string, unknown>; answers?: Record<string, unknown> } = {}) {
-  h = await mountRoute(`/pagesIndex/mine/renzheng${opts.query ?? ''}`, {
+  h = await mountForTest(`/pagesIndex/mine/renzheng${opts.query ?? ''}`, {
     user,
     fakeTimers: true,
     answers: {

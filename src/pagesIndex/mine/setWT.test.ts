@@ -1,21 +1,17 @@
-import { afterEach, describe, expect, it } from 'vitest'
-import { mountRoute, type Harness, type HarnessOptions } from '@/test/harness'
+import { describe, expect, it } from 'vitest'
+import type { Harness, HarnessOptions } from '@/test/harness'
+import { mountForTest } from '@/test/perTest'
 import { ok, fail } from '@/test/answers'
 import { EventBus } from '@/core/eventBus'
 import { Navigator } from '@/core/navigator'
 
 let h: Harness | undefined
-afterEach(() => {
-  h?.unmount()
-  h = undefined
-})
 
-async function open(question: unknown, answers: HarnessOptions['answers'] = {}, keep = false) {
+async function open(question: unknown, answers: HarnessOptions['answers'] = {}) {
   const heard: unknown[] = []
-  h = await mountRoute('/pages/mine/index', {
+  h = await mountForTest('/pages/mine/index', {
     user: { id: 4 },
     fakeTimers: true,
-    fake: keep ? h?.fake : undefined,
     answers: { 'user/index': ok({ id: 4, question }), 'setting/question': ok(null, '设置成功'), ...answers },
   })
   EventBus.on('userInfoUpdate', (u) => heard.push(u))

@@ -1,17 +1,14 @@
-import { afterEach, describe, expect, it } from 'vitest'
-import { mountRoute, type Harness, type HarnessOptions } from '@/test/harness'
+import { describe, expect, it } from 'vitest'
+import type { Harness, HarnessOptions } from '@/test/harness'
+import { mountForTest } from '@/test/perTest'
 import { ok, fail } from '@/test/answers'
 
 const OFF = { address_info: 0, block_friends: 0, invisible_model: 0, show_school: 0, show_company: 0, invisible_income: 0, invisible_marriage: 1 }
 
 let h: Harness | undefined
-afterEach(() => {
-  h?.unmount()
-  h = undefined
-})
 
 async function open(answers: HarnessOptions['answers'] = {}) {
-  h = await mountRoute('/pagesIndex/mine/setYS', {
+  h = await mountForTest('/pagesIndex/mine/setYS', {
     user: { id: 3 },
     answers: { 'setting/privacyInfo': ok(OFF), 'setting/privacySetting': ok(null, '设置成功'), ...answers },
   })

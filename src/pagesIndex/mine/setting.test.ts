@@ -1,19 +1,16 @@
-import { afterEach, describe, expect, it } from 'vitest'
-import { mountRoute, type Harness, type HarnessOptions } from '@/test/harness'
+import { describe, expect, it } from 'vitest'
+import type { Harness, HarnessOptions } from '@/test/harness'
+import { mountForTest } from '@/test/perTest'
 import { ok, fail } from '@/test/answers'
 import { Navigator } from '@/core/navigator'
 
 const ME = { id: 33, nickname: '小雨', token: 't-33' }
 
 let h: Harness | undefined
-afterEach(() => {
-  h?.unmount()
-  h = undefined
-})
 
 /** The settings page pushed above the mine tab, as the member reaches it. */
 async function open(answers: HarnessOptions['answers'] = {}) {
-  h = await mountRoute('/pages/mine/index', {
+  h = await mountForTest('/pages/mine/index', {
     user: ME,
     answers: {
       'user/index': ok(ME),

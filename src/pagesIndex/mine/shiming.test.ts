@@ -1,17 +1,14 @@
-import { afterEach, describe, expect, it } from 'vitest'
-import { mountRoute, type Harness } from '@/test/harness'
+import { describe, expect, it } from 'vitest'
+import type { Harness } from '@/test/harness'
+import { mountForTest } from '@/test/perTest'
 import { ok, fail } from '@/test/answers'
 import { EventBus } from '@/core/eventBus'
 import { Navigator } from '@/core/navigator'
 
 let h: Harness | undefined
-afterEach(() => {
-  h?.unmount()
-  h = undefined
-})
 
 async function open(answer: Record<string, unknown> = ok(null, '实名认证成功')) {
-  h = await mountRoute('/pagesIndex/mine/user', { user: { id: 3 }, fakeTimers: true, answers: { 'Certification/realName': answer } })
+  h = await mountForTest('/pagesIndex/mine/user', { user: { id: 3 }, fakeTimers: true, answers: { 'Certification/realName': answer } })
   await h.push('/pagesIndex/mine/shiming')
   return h
 }
@@ -67,7 +64,7 @@ describe('real-name verification', () => {
   })
 
   it('opens the agreement of type 6 in the text page', async () => {
-    h = await mountRoute('/pagesIndex/mine/shiming', { user: { id: 3 }, answers: { 'index/protocol': ok({ title: '实名认证服务协议', content: '<p>条款</p>' }) } })
+    h = await mountForTest('/pagesIndex/mine/shiming', { user: { id: 3 }, answers: { 'index/protocol': ok({ title: '实名认证服务协议', content: '<p>条款</p>' }) } })
     await h.click('《实名认证服务协议》')
     expect(h.fake.lastTo('index/protocol')?.fields).toEqual({ type: '6' })
     expect(Navigator.top().route).toBe('pagesIndex/login/web')

@@ -1,5 +1,6 @@
-import { afterEach, describe, expect, it } from 'vitest'
-import { mountRoute, type Harness } from '@/test/harness'
+import { describe, expect, it } from 'vitest'
+import type { Harness } from '@/test/harness'
+import { mountForTest } from '@/test/perTest'
 import { ok, fail } from '@/test/answers'
 import { EventBus } from '@/core/eventBus'
 import { Navigator } from '@/core/navigator'
@@ -39,14 +40,10 @@ const ME: UserInfo = {
 const NONE = { real_auth: 1, edu_auth: { auth_status: null }, work_auth: { auth_status: null } }
 
 let h: Harness | undefined
-afterEach(() => {
-  h?.unmount()
-  h = undefined
-})
 
 async function open(opts: { user?: UserInfo; status?: unknown; audit?: unknown; answers?: Record<string, unknown>; fake?: FakePlatform } = {}) {
   const user = opts.user ?? ME
-  h = await mountRoute('/pagesIndex/mine/user', {
+  h = await mountForTest('/pagesIndex/mine/user', {
     user,
     fakeTimers: true,
     fake: opts.fake,

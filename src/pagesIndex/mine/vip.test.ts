@@ -1,5 +1,6 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
-import { mountRoute, type Harness, type HarnessOptions } from '@/test/harness'
+import { describe, expect, it, vi } from 'vitest'
+import type { Harness, HarnessOptions } from '@/test/harness'
+import { mountForTest } from '@/test/perTest'
 import { EventBus } from '@/core/eventBus'
 import { Navigator } from '@/core/navigator'
 
@@ -11,13 +12,9 @@ const PLANS = [
 ]
 
 let h: Harness | undefined
-afterEach(() => {
-  h?.unmount()
-  h = undefined
-})
 
 async function open(answers: HarnessOptions['answers'] = {}) {
-  h = await mountRoute('/pagesIndex/mine/vip', {
+  h = await mountForTest('/pagesIndex/mine/vip', {
     user: plain,
     answers: {
       'vip/vipList': { code: 200, msg: '', data: PLANS },

@@ -1,18 +1,15 @@
-import { afterEach, describe, expect, it } from 'vitest'
-import { mountRoute, type Harness, type HarnessOptions } from '@/test/harness'
+import { describe, expect, it } from 'vitest'
+import type { Harness, HarnessOptions } from '@/test/harness'
+import { mountForTest } from '@/test/perTest'
 import { ok, fail } from '@/test/answers'
 import { Navigator } from '@/core/navigator'
 
 const ME = { id: 9, nickname: '小雨', money: 800 }
 
 let h: Harness | undefined
-afterEach(() => {
-  h?.unmount()
-  h = undefined
-})
 
 async function open(answers: HarnessOptions['answers'] = {}, user = ME) {
-  h = await mountRoute('/pagesIndex/mine/xitang', {
+  h = await mountForTest('/pagesIndex/mine/xitang', {
     user,
     fakeTimers: true,
     answers: {

@@ -1,22 +1,19 @@
-import { afterEach, describe, expect, it } from 'vitest'
-import { mountRoute, type Harness } from '@/test/harness'
+import { describe, expect, it } from 'vitest'
+import type { Harness } from '@/test/harness'
+import { mountForTest } from '@/test/perTest'
 import { ok } from '@/test/answers'
 import { EventBus } from '@/core/eventBus'
 import { Navigator } from '@/core/navigator'
 import type { ChosenPicture } from '@/platform'
 
 let h: Harness | undefined
-afterEach(() => {
-  h?.unmount()
-  h = undefined
-})
 
 const EARLIER = { school_name: '浙江大学', qualification: '硕士', image: ['https://img.test/e1.png'], chis_code: 'AB1234567890' }
 const pics = (n: number): ChosenPicture[] => Array.from({ length: n }, (_, i) => ({ file: new Blob([String(i)]), name: `p${i}.png` }))
 
 async function open(url: string, earlier: unknown = null) {
   let n = 0
-  h = await mountRoute(url, {
+  h = await mountForTest(url, {
     user: { id: 4 },
     fakeTimers: true,
     answers: {
@@ -52,7 +49,7 @@ describe('education: the hub and the certificate form', () => {
   })
 
   it('guards one at a time in order, then sends the pictures joined and goes back to the hub', async () => {
-    h = await mountRoute('/pagesIndex/mine/xueli', { user: { id: 4 }, fakeTimers: true, answers: { 'Certification/eduAuthInfo': ok(null), 'Certification/diploma': ok(null, '提交成功，请等待审核'), 'user/upload': ok({ file_url: 'https://img.test/x.png' }) } })
+    h = await mountForTest('/pagesIndex/mine/xueli', { user: { id: 4 }, fakeTimers: true, answers: { 'Certification/eduAuthInfo': ok(null), 'Certification/diploma': ok(null, '提交成功，请等待审核'), 'user/upload': ok({ file_url: 'https://img.test/x.png' }) } })
     await h.push('/pagesIndex/mine/upZhengshu')
     const submit = () => h!.click('.eduform .zn-btn')
     await submit()
@@ -98,7 +95,7 @@ describe('education: the hub and the certificate form', () => {
 
 describe('education: the verification number', () => {
   it('shows the number last sent, asks for the tick and a number, and goes back to the hub', async () => {
-    h = await mountRoute('/pagesIndex/mine/xueli', { user: { id: 4 }, fakeTimers: true, answers: { 'Certification/eduAuthInfo': ok(EARLIER), 'Certification/chsi': ok(null, '提交成功，请等待审核') } })
+    h = await mountForTest('/pagesIndex/mine/xueli', { user: { id: 4 }, fakeTimers: true, answers: { 'Certification/eduAuthInfo': ok(EARLIER), 'Certification/chsi': ok(null, '提交成功，请等待审核') } })
     await h.click('学信网验证编号')
     expect(Navigator.top().route).toBe('pagesIndex/mine/xuexinwang')
     const input = () => h!.find('.chsi__input') as HTMLInputElement

@@ -1,5 +1,6 @@
-import { afterEach, describe, expect, it } from 'vitest'
-import { mountRoute, type Harness, type HarnessOptions } from '@/test/harness'
+import { describe, expect, it } from 'vitest'
+import type { Harness, HarnessOptions } from '@/test/harness'
+import { mountForTest } from '@/test/perTest'
 import { ok } from '@/test/answers'
 import { EventBus } from '@/core/eventBus'
 import { Navigator } from '@/core/navigator'
@@ -19,13 +20,9 @@ const LOGS: Record<string, unknown[]> = {
 }
 
 let h: Harness | undefined
-afterEach(() => {
-  h?.unmount()
-  h = undefined
-})
 
 async function open(index: number, answers: HarnessOptions['answers'] = {}) {
-  h = await mountRoute(`/pagesIndex/mine/zaoni?index=${index}`, {
+  h = await mountForTest(`/pagesIndex/mine/zaoni?index=${index}`, {
     user: ME,
     answers: {
       'user/index': ok(ME),

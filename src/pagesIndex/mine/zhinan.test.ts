@@ -1,5 +1,6 @@
-import { afterEach, describe, expect, it } from 'vitest'
-import { mountRoute, type Harness, type HarnessOptions } from '@/test/harness'
+import { describe, expect, it } from 'vitest'
+import type { Harness, HarnessOptions } from '@/test/harness'
+import { mountForTest } from '@/test/perTest'
 import { ok, fail } from '@/test/answers'
 import { EventBus } from '@/core/eventBus'
 import { Navigator } from '@/core/navigator'
@@ -7,13 +8,9 @@ import { Navigator } from '@/core/navigator'
 const ARTICLES = Array.from({ length: 12 }, (_, i) => ({ id: i + 1, title: `须知${i + 1}`, content: `第一行${i + 1}\n第二行` }))
 
 let h: Harness | undefined
-afterEach(() => {
-  h?.unmount()
-  h = undefined
-})
 
 async function open(answers: HarnessOptions['answers'] = {}) {
-  h = await mountRoute('/pagesIndex/mine/zhinan', {
+  h = await mountForTest('/pagesIndex/mine/zhinan', {
     user: { id: 5 },
     answers: {
       'index/protocolList': (req) => {

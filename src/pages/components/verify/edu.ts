@@ -1,9 +1,8 @@
 import { ref } from 'vue'
 import { api } from '@/api'
 import { EventBus } from '@/core/eventBus'
-import { useBusy, useDone } from '@/core/requests'
-import { Toast } from '@/core/toast'
 import { EDU_LEVELS, freeText, joinList, type EduAuthInfo } from '@/models'
+import { useApplication } from './apply'
 
 export const pictureList = (v: unknown): string[] => (Array.isArray(v) ? v.filter((u): u is string => typeof u === 'string' && u !== '') : [])
 
@@ -25,9 +24,7 @@ export function useEduForm() {
   const qualification = ref('')
   const image = ref<string[]>([])
   const xueliValue = ref([0])
-  const isSelect = ref(false)
-  const { busy, run } = useBusy()
-  const done = useDone()
+  const { isSelect, busy, apply } = useApplication('学历认证服务协议')
 
   function setLevel(text: string): void {
     qualification.value = text
@@ -50,18 +47,15 @@ export function useEduForm() {
     image.value = pictureList(info.image)
   }
 
-  // once taken the page is on its way back: no second application
-  let sent = false
   function submit(): void {
-    if (busy.value || sent) return
-    if (!isSelect.value) return Toast.error('请勾选学历认证服务协议')
-    if (!school_name.value.trim()) return Toast.error('请输入学校名称')
-    if (!qualification.value) return Toast.error('请选择学历')
-    if (!image.value.length) return Toast.error('请上传学历或学位证件照片')
-    void run(async () => {
-      const res = await api.Certificationdiploma({ school_name: school_name.value, qualification: qualification.value, image: joinList(image.value) })
-      sent = true
-      done(res.msg, { emit: eduDone })
+    apply({
+      missing() {
+        if (!school_name.value.trim()) return '请输入学校名称'
+        if (!qualification.value) return '请选择学历'
+        if (!image.value.length) return '请上传学历或学位证件照片'
+      },
+      send: () => api.Certificationdiploma({ school_name: school_name.value, qualification: qualification.value, image: joinList(image.value) }),
+      emit: eduDone,
     })
   }
 

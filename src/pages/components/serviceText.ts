@@ -1,16 +1,19 @@
-import { api } from '@/api'
+import { api, type ApiRequests } from '@/api'
 import { Navigator, buildUrl } from '@/core/navigator'
 import { freeText } from '@/models'
 
 let opening = false
 
-/** Opens a service agreement (`protocol` of that type) in the web text page; nothing opens on failure. */
-export async function openAgreement(type: number): Promise<void> {
+/**
+ * Shows a text of the service (`protocol` by type or by id: an agreement, a guide) in the web text page. A tap while
+ * one is on its way is ignored; nothing opens on failure.
+ */
+export async function openServiceText(which: ApiRequests['protocol']): Promise<void> {
   if (opening) return
   opening = true
   let doc
   try {
-    doc = (await api.protocol({ type })).data
+    doc = (await api.protocol(which)).data
   } catch {
     return
   } finally {
