@@ -108,6 +108,16 @@ export function loveStatusText(v: unknown): string {
   return lookup(LOVE_STATUS, v)
 }
 
+/** The texts of a list the service sent, in its order; anything else (or no list) reads as none. */
+export function textsOf(v: unknown): string[] {
+  return Array.isArray(v) ? v.filter((t): t is string => typeof t === 'string') : []
+}
+
+/** The addresses of a list of pictures: its non-empty texts, in its order. */
+export function picturesOf(v: unknown): string[] {
+  return textsOf(v).filter((p) => p !== '')
+}
+
 function pictureList(v: unknown): string[] {
   const items = Array.isArray(v) ? v : typeof v === 'string' ? v.split(',') : []
   return items.filter((p): p is string => typeof p === 'string' && p.trim() !== '')

@@ -1,5 +1,5 @@
 // How another member's record reads on the member screens (home and detail alike).
-import { isUnset, looseEq, toNumber, marriageText, type Moment, type PersonProfile } from '@/models'
+import { isUnset, looseEq, picturesOf, toNumber, marriageText, type Moment, type PersonProfile } from '@/models'
 
 /** The four free texts, in display order, with their block titles. */
 export const FREE_TEXTS = [
@@ -90,7 +90,7 @@ export function pictureGrid(count: number): PictureGrid {
 }
 
 export function momentPictures(m: Moment): string[] {
-  return Array.isArray(m.image) ? m.image.filter((p): p is string => typeof p === 'string' && p !== '') : []
+  return picturesOf(m.image)
 }
 
 export function momentsOf(m: PersonProfile | null | undefined): Moment[] {

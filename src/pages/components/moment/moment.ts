@@ -1,6 +1,6 @@
 // How a moment reads and changes on the moment screens (feed, detail, publish, my moments).
 import { buildUrl } from '@/core/navigator'
-import { looseEq, toNumber, type Id, type Moment, type MomentComment } from '@/models'
+import { looseEq, textsOf, toNumber, type Id, type Moment, type MomentComment } from '@/models'
 
 export { momentPictures, pictureGrid, type PictureGrid } from '../member/member'
 
@@ -71,7 +71,7 @@ export function pictureMax(v: unknown): number {
 
 /** The report reasons of the service's settings: its texts, in its order. */
 export function reportReasons(v: unknown): string[] {
-  return Array.isArray(v) ? v.filter((r): r is string => typeof r === 'string') : []
+  return textsOf(v)
 }
 
 /** The first comments a card previews. */

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { api } from '@/api'
-import { freeText, isUnset, optionRange, type RegLocation, type UserInfo } from '@/models'
+import { freeText, isUnset, optionRange, textsOf, type RegLocation, type UserInfo } from '@/models'
 
 /** The option lists of the profile pickers, as the service sends them. */
 export interface ProfileOptions {
@@ -14,7 +14,6 @@ export interface ProfileOptions {
   descExample: string
 }
 
-const texts = (v: unknown): string[] => (Array.isArray(v) ? v.filter((t): t is string => typeof t === 'string') : [])
 
 /** Loads the settings and the registered locations once; a failed answer leaves its lists empty. */
 export function useProfileOptions() {
@@ -26,10 +25,10 @@ export function useProfileOptions() {
         const s = res.data ?? {}
         options.heights = optionRange(s.height)
         options.weights = optionRange(s.weight)
-        options.jobs = texts(s.profession_list)
-        options.incomes = texts(s.income_list)
-        options.personalities = texts(s.personality_list)
-        options.hobbies = texts(s.hobby_list)
+        options.jobs = textsOf(s.profession_list)
+        options.incomes = textsOf(s.income_list)
+        options.personalities = textsOf(s.personality_list)
+        options.hobbies = textsOf(s.hobby_list)
         options.descExample = freeText(s.desc_example)
       })
       .catch(() => {})

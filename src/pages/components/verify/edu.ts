@@ -1,10 +1,8 @@
 import { ref } from 'vue'
 import { api } from '@/api'
 import { EventBus } from '@/core/eventBus'
-import { EDU_LEVELS, freeText, joinList, type EduAuthInfo } from '@/models'
+import { EDU_LEVELS, freeText, joinList, picturesOf, type EduAuthInfo } from '@/models'
 import { useApplication } from './apply'
-
-export const pictureList = (v: unknown): string[] => (Array.isArray(v) ? v.filter((u): u is string => typeof u === 'string' && u !== '') : [])
 
 /** The earlier education application, or null when the member never applied (or the answer failed). */
 export async function earlierEducation(): Promise<EduAuthInfo | null> {
@@ -44,7 +42,7 @@ export function useEduForm() {
     if (!info) return
     school_name.value = freeText(info.school_name)
     setLevel(freeText(info.qualification))
-    image.value = pictureList(info.image)
+    image.value = picturesOf(info.image)
   }
 
   function submit(): void {
