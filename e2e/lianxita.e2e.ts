@@ -107,7 +107,7 @@ test('a non-member greets, reads the refund rule, pays on the pay page and the o
   await sheet.locator('.lx__note').click()
   const box = page.locator('.lx-tk')
   await expect(box).toBeVisible()
-  await expect(box.locator('.lx-tk__title')).not.toBeEmpty()
+  await expect(box.locator('.rules__title')).not.toBeEmpty()
   await expect(box.locator('.rich-text')).not.toBeEmpty()
   await shot(page, 'lianxita-e2e-refund')
   await box.getByRole('button', { name: '知道了' }).click()

@@ -241,7 +241,7 @@ describe('contact sheet', () => {
     await click('申请失败枣泥退还全部或一半')
     const box = wrapper.find('.lx-tk')
     expect(box.isVisible()).toBe(true)
-    expect(box.find('.lx-tk__title').text()).toBe('退还说明')
+    expect(box.find('.rules__title').text()).toBe('退还说明')
     expect(box.find('b').text()).toBe('拒绝')
     await click('知道了')
     expect((box.element as HTMLElement).style.display).toBe('none')
@@ -260,7 +260,7 @@ describe('contact sheet', () => {
     expect(partial.shown()).toBe(true)
     expect(partial.wrapper.find('.lx__num').text()).toBe('枣泥')
     await partial.click('申请失败枣泥退还全部或一半')
-    expect(partial.wrapper.find('.lx-tk__title').text()).toBe('')
+    expect(partial.wrapper.find('.rules__title').text()).toBe('')
   })
 
   it('a slow profile of an earlier opening does not land in a later one', async () => {
