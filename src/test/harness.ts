@@ -1,7 +1,7 @@
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { nextTick } from 'vue'
-import { vi } from 'vitest'
+import { onTestFinished, vi } from 'vitest'
 import App from '@/App.vue'
 import { installPlatform } from '@/platform'
 import { FakePlatform, type AnswerScript } from '@/platform/fake'
@@ -135,5 +135,22 @@ export async function mountRoute(url: string, opts: HarnessOptions = {}): Promis
       if (opts.fakeTimers) vi.useRealTimers()
     },
   }
+  return h
+}
+
+/**
+ * `mountRoute` for the running test: the app is unmounted when the test ends, passed or failed, unless the test
+ * unmounted it itself already (to mount it again).
+ */
+export async function mountForTest(url: string, opts: HarnessOptions = {}): Promise<Harness> {
+  const h = await mountRoute(url, opts)
+  const unmount = h.unmount
+  let mounted = true
+  h.unmount = () => {
+    if (!mounted) return
+    mounted = false
+    unmount()
+  }
+  onTestFinished(() => h.unmount())
   return h
 }

@@ -1,7 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest'
-import type { Harness } from '@/test/harness'
-import { mountForTest } from '@/test/perTest'
+import { mountForTest, type Harness } from '@/test/harness'
 
 const ROUTE = '/pagesIndex/login/web'
 

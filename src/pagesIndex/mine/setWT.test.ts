@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { Harness, HarnessOptions } from '@/test/harness'
-import { mountForTest } from '@/test/perTest'
+import { mountForTest, type Harness, type HarnessOptions } from '@/test/harness'
 import { ok, fail } from '@/test/answers'
 import { EventBus } from '@/core/eventBus'
 import { Navigator } from '@/core/navigator'

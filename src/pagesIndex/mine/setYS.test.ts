@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { Harness, HarnessOptions } from '@/test/harness'
-import { mountForTest } from '@/test/perTest'
+import { mountForTest, type Harness, type HarnessOptions } from '@/test/harness'
 import { ok, fail } from '@/test/answers'
 
 const OFF = { address_info: 0, block_friends: 0, invisible_model: 0, show_school: 0, show_company: 0, invisible_income: 0, invisible_marriage: 1 }
