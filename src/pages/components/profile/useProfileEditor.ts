@@ -63,6 +63,7 @@ export function useProfileEditor() {
   const items = reactive<EditorItem[]>(ITEMS.map(([label, hint], id) => ({ id, label, hint, value: '', locked: false, hidden: false })))
   const cityOne = ref<Region3 | null>(null)
   const cityTwo = ref<Region3 | null>(null)
+  const code = ref('')
   const optionPositions = ref<Partial<Record<OptionItem, number>>>({})
   const isLoading = ref(false)
   const keyboradheigth = ref(0)
@@ -118,6 +119,7 @@ export function useProfileEditor() {
     set(18, freeText(u.personality))
     set(19, freeText(u.interest))
     free.fromRecord(u)
+    code.value = freeText(u.invite_code)
   }
 
   function applyLocks(): void {
@@ -240,5 +242,5 @@ export function useProfileEditor() {
     }
   }
 
-  return { index, userInfo, items, cityOne, cityTwo, stateInfo, free, optionPositions, keyboradheigth, options, pickers, busy, tap, regionChosen, optionChosen, submit }
+  return { index, userInfo, items, cityOne, cityTwo, stateInfo, free, code, optionPositions, keyboradheigth, options, pickers, busy, tap, regionChosen, optionChosen, submit }
 }
