@@ -139,6 +139,7 @@ export function usePreferences() {
   }
 
   return {
+    searchData,
     ready,
     formData,
     ageRange,
@@ -148,6 +149,7 @@ export function usePreferences() {
     userInfo,
     member,
     notMember,
+    canNext: release.canNext,
     busy,
     toVip,
     load,

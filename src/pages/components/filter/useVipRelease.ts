@@ -1,3 +1,4 @@
+import { ref } from 'vue'
 import { useTimers } from '@/core/screen'
 
 /**
@@ -5,17 +6,17 @@ import { useTimers } from '@/core/screen'
  * and for 1000 ms a further release does nothing.
  */
 export function useVipRelease(toVip: () => void) {
-  let canNext = true
+  const canNext = ref(true)
   const timers = useTimers()
   function released(member: boolean, back: () => void, after: () => void): void {
-    if (!canNext || member) return
-    canNext = false
+    if (!canNext.value || member) return
+    canNext.value = false
     back()
     toVip()
     timers.setTimeout(() => {
       after()
-      canNext = true
+      canNext.value = true
     }, 1000)
   }
-  return { released }
+  return { canNext, released }
 }
