@@ -54,6 +54,7 @@ export function usePreferences() {
   const heightRange = ref<number[]>([])
   const heightArray = ref<number[]>([])
   const canSearch = ref<unknown>(0)
+  const cityType = ref<0 | 1>(0)
   const userInfo = me
   const member = computed(() => isMember(userInfo.value))
   const notMember = computed(() => looseEq(userInfo.value?.is_vip, 0))
@@ -146,6 +147,7 @@ export function usePreferences() {
     heightRange,
     heightArray,
     canSearch,
+    cityType,
     userInfo,
     member,
     notMember,
