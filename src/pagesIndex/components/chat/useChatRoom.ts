@@ -39,6 +39,7 @@ const KEYBOARD_SCROLLS = [0, 200, 500, 1000, 1500]
 export function useChatRoom<M extends TimedMessage>(opts: RoomOptions<M>) {
   const timers = useTimers()
   const dataList = ref([]) as Ref<Entry<M>[]>
+  const dataList2 = ref([]) as Ref<Entry<M>[]>
   const page = ref(1)
   const showBtns = ref(false)
   const keyboradheigth = ref(0)
@@ -50,7 +51,7 @@ export function useChatRoom<M extends TimedMessage>(opts: RoomOptions<M>) {
   const sendBusy = useBusy()
   const keyOf = (m: M) => messageKey(m, opts.senderOf(m))
 
-  const pictureMessages = computed(() => messagesOf(dataList.value).filter((m) => looseEq(m.type, MSG_PICTURE)))
+  const pictures = computed(() => messagesOf(dataList.value).filter((m) => looseEq(m.type, MSG_PICTURE)).map((m) => String(m.content ?? '')))
 
   const scrolls = new Set<ReturnType<typeof setTimeout>>()
   function scrollLater(delays: readonly number[]) {
@@ -73,6 +74,11 @@ export function useChatRoom<M extends TimedMessage>(opts: RoomOptions<M>) {
     scrolls.clear()
   }
 
+  function show(next: Entry<M>[]) {
+    dataList.value = next
+    dataList2.value = next
+  }
+
   // ---- history ----
   let loaded = false
 
@@ -86,10 +92,10 @@ export function useChatRoom<M extends TimedMessage>(opts: RoomOptions<M>) {
       complete(false)
       return
     }
-    const shown = p === 1 ? [] : dataList.value
+    if (p === 1) show([])
     // a page may reach back over messages that arrived while the room was open
-    const fresh = olderUnseen(shown, rows, keyOf)
-    dataList.value = [...blockOf(fresh), ...shown]
+    const fresh = olderUnseen(dataList2.value, rows, keyOf)
+    show([...blockOf(fresh), ...dataList2.value])
     complete(dataList.value)
     loaded = true
     if (p === 1) scrollLater(opts.firstScrolls)
@@ -100,7 +106,7 @@ export function useChatRoom<M extends TimedMessage>(opts: RoomOptions<M>) {
     const fresh = unseen(dataList.value, rows, keyOf)
     let next = dataList.value
     for (const m of fresh) next = appendMessage(next, m)
-    if (fresh.length) dataList.value = next
+    if (fresh.length) show(next)
     return fresh.length
   }
 
@@ -114,7 +120,7 @@ export function useChatRoom<M extends TimedMessage>(opts: RoomOptions<M>) {
       return
     }
     const known = newest && !isUnset(newest.id) && messagesOf(dataList.value).some((m) => keyOf(m) === keyOf(newest))
-    if (newest && !known) dataList.value = appendMessage(dataList.value, newest)
+    if (newest && !known) show(appendMessage(dataList.value, newest))
     scrollLater(AFTER_SEND_SCROLLS)
   }
 
@@ -184,11 +190,11 @@ export function useChatRoom<M extends TimedMessage>(opts: RoomOptions<M>) {
   }
 
   function preview(m: M) {
-    const shown = pictureMessages.value
-    platform().pictures.preview(
-      shown.map((x) => String(x.content ?? '')),
-      Math.max(0, shown.indexOf(m)),
-    )
+    const all = pictures.value
+    const at = messagesOf(dataList.value)
+      .filter((x) => looseEq(x.type, MSG_PICTURE))
+      .indexOf(m)
+    platform().pictures.preview(all, Math.max(0, at))
   }
 
   // ---- refresh while the room is on screen ----
@@ -269,6 +275,7 @@ export function useChatRoom<M extends TimedMessage>(opts: RoomOptions<M>) {
 
   return {
     dataList,
+    page,
     showBtns,
     keyboradheigth,
     message: draft.text,
