@@ -13,6 +13,7 @@ test('a verified member finds members registered in a place, asks one for contac
   const me = await cloneMember(request, { like: 1, nickname: '注册地会员', vip_days: 30 })
   await signInAs(page, me)
   const mine = await openMine(page)
+  const places = page.waitForResponse((r) => r.url().endsWith('/api/index/regLocation'))
   await mine.locator('.mcell', { hasText: '注册地' }).tap()
   const form = screen(page, FORM)
   await expect(form.locator('.vipbox')).toBeVisible()
@@ -24,6 +25,8 @@ test('a verified member finds members registered in a place, asks one for contac
   await form.locator('.flayout__foot .zn-btn').tap()
   await expect(toast(page, '请选择注册地')).toBeVisible()
 
+  // the wheel offers the places the page has loaded
+  await places
   await criterion(form, '注册地').locator('.pick').tap()
   await expect(wheelSheet(page).locator('.van-picker__title')).toHaveText('注册地')
   await turnWheels(page, PLACE)

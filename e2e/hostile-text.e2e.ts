@@ -95,8 +95,11 @@ test('profile texts: the viewer meets them on the home, the details, the contact
 
   // the search by registered place, by her nickname typed in: her card, her detail, the contacted list
   await must('location request', call(request, viewer.token, 'contact/locationContact', { user_id: author.id, answer: ANSWER }))
+  // the wheel offers the places the page has loaded: tapped before they arrive, it would open empty
+  const places = page.waitForResponse((r) => r.url().endsWith('/api/index/regLocation'))
   await page.goto('/#/pagesIndex/mine/addressSearch')
   const place = screen(page, 'pagesIndex/mine/addressSearch')
+  await places
   await criterion(place, '注册地').locator('.pick').tap()
   await turnWheels(page, REG_PLACE)
   await confirmSheet(page)
