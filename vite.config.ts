@@ -60,7 +60,7 @@ export default defineConfig({
       output: { entryFileNames: 'assets/app-[hash].js' },
       // main.ts brings the entry screen along on purpose; the route table still imports it lazily like any screen
       onwarn(warning, warn) {
-        if (warning.code === 'INEFFECTIVE_DYNAMIC_IMPORT' && warning.message.includes('src/pages/index/index.vue')) return
+        if (warning.code === 'INEFFECTIVE_DYNAMIC_IMPORT' && warning.message.includes('src/features/home/HomeScreen.vue')) return
         warn(warning)
       },
     },

@@ -85,7 +85,7 @@ async function buildBaseline(): Promise<string> {
 }
 
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KiB`
-const app = measure(await buildApp(), 'src/pages/index/index.vue')
+const app = measure(await buildApp(), 'src/features/home/HomeScreen.vue')
 const base = measure(await buildBaseline())
 const first = (m: { js: number; css: number }) => m.js + m.css
 console.log(`client   entry route ${kb(first(app))} gzip (JS ${kb(app.js)}, CSS ${kb(app.css)}); all chunks ${kb(app.total)}, ${app.chunks} scripts`)

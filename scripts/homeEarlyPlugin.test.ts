@@ -25,7 +25,7 @@ describe('the built page', () => {
     expect(existsSync(join(out, entry))).toBe(true)
     // and the table of screens, which it preloads for an address that opens another screen
     const screens = /data-screens="([^"]+)"/.exec(attrs ?? '')?.[1] ?? ''
-    expect(readFileSync(join(out, screens), 'utf8')).toContain('pagesIndex/mine/userDetail')
+    expect(readFileSync(join(out, screens), 'utf8')).toContain('features/member/MemberScreen.vue')
     // preloaded, not run by the page itself
     expect(html).toContain(`<link rel="modulepreload" crossorigin href="${entry}">`)
     expect(html).not.toMatch(/<script type="module"/)

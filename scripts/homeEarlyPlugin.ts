@@ -1,13 +1,13 @@
-// Build step for the first member on screen. The home's early start (src/pages/index/homeEarly.ts) is a small chunk
+// Build step for the first member on screen. The home's early start (src/app/early/homeEarly.ts) is a small chunk
 // without imports, written into index.html as its first script: it runs while the page is still being parsed, so
 // the home's first request leaves before the app's much larger code has even arrived, and without a fetch of its
 // own. The page only preloads the app's entry; the early start runs it once the launch screen has painted
-// (src/pages/index/appStart.ts), and preloads the table of screens when the address opens another screen.
+// (src/app/early/appStart.ts), and preloads the table of screens when the address opens another screen.
 import type { Plugin, ResolvedConfig, Rollup } from 'vite'
 import { fileURLToPath } from 'node:url'
 
-const START = fileURLToPath(new URL('../src/pages/index/homeEarly.start.ts', import.meta.url))
-const MAIN = fileURLToPath(new URL('../src/main.ts', import.meta.url))
+const START = fileURLToPath(new URL('../src/app/early/homeEarly.start.ts', import.meta.url))
+const MAIN = fileURLToPath(new URL('../src/app/main.ts', import.meta.url))
 const SCREENS = fileURLToPath(new URL('../src/core/screens.ts', import.meta.url))
 const APP_PAGE = fileURLToPath(new URL('../index.html', import.meta.url))
 

@@ -17,9 +17,10 @@ const QUERIES: Record<string, string> = {
   'pagesIndex/index/pay': 'type=1&from=2&user_id=2',
 }
 
+// the routes in the order of the route table's rows (read as text: the table's module is the browser's)
 function routes(): string[] {
   const src = readFileSync(join(repo, 'src/core/routes.ts'), 'utf8')
-  return [...src.matchAll(/^\s*\['([^']+)'/gm)].map((m) => m[1])
+  return [...src.matchAll(/^\s*\w+: \['([^']+)'/gm)].map((m) => m[1])
 }
 
 const service = await startService('shots')

@@ -1,15 +1,15 @@
 // A page of its own for the three pickers, asking the dev service for the regions; not part of the app build.
 import { createApp, defineComponent, h, ref } from 'vue'
 import { createPinia } from 'pinia'
-import '../../src/styles/global.css'
+import '../../src/ui/global.css'
 import { installPlatform } from '../../src/platform'
 import { createWebPlatform } from '../../src/platform/web'
 import { ApiFailure } from '../../src/request/ApiClient'
 import { api } from '../../src/api'
 import type { RegLocation } from '../../src/models'
-import CityView from '../../src/pages/components/cityView.vue'
-import CityView2 from '../../src/pages/components/cityView2.vue'
-import CusPicker from '../../src/pages/components/cusPicker.vue'
+import CityView from '../../src/ui/cityView.vue'
+import CityView2 from '../../src/ui/cityView2.vue'
+import CusPicker from '../../src/ui/cusPicker.vue'
 
 installPlatform(createWebPlatform())
 // a failed request has been shown to the member already, as in the app

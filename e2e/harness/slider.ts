@@ -1,7 +1,7 @@
 // A page of its own for the range slider, drawn as the preference forms draw it; not part of the app build.
 import { createApp, defineComponent, h, ref } from 'vue'
-import '../../src/styles/global.css'
-import PairSliderRange from '../../src/pages/components/pairSliderRange.vue'
+import '../../src/ui/global.css'
+import PairSliderRange from '../../src/ui/pairSliderRange.vue'
 
 type Pair = [number, number]
 interface Logged {

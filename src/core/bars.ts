@@ -1,5 +1,5 @@
 import { computed } from 'vue'
-import { useGlobalStore } from '@/store'
+import { useGlobalStore } from '@/app/store'
 
 /** Heights of the status bar and the title bar, with the values a phone has before launch has measured them. */
 export function useBars() {

@@ -3,7 +3,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { nextTick } from 'vue'
 import { installPlatform } from '@/platform'
 import { FakePlatform } from '@/platform/fake'
-import { useGlobalStore } from '@/store'
+import { useGlobalStore } from '@/app/store'
 import { useDraft, useDraftValue } from './draft'
 
 function fresh(fake = new FakePlatform()) {

@@ -1,6 +1,6 @@
 import { computed, ref, watch, type Ref } from 'vue'
 import { platform } from '@/platform'
-import { useGlobalStore } from '@/store'
+import { useGlobalStore } from '@/app/store'
 
 const PREFIX = 'zn.draft.'
 

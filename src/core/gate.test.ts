@@ -3,7 +3,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { installPlatform } from '@/platform'
 import { FakePlatform } from '@/platform/fake'
 import { Navigator } from './navigator'
-import { useGlobalStore } from '@/store'
+import { useGlobalStore } from '@/app/store'
 import { useMemberGate } from './gate'
 
 beforeEach(() => {

@@ -1,7 +1,7 @@
 import { ref } from 'vue'
-import { toLogin } from '@/mixins/common'
+import { toLogin } from '@/core/common'
 import { Navigator } from './navigator'
-import { useGlobalStore } from '@/store'
+import { useGlobalStore } from '@/app/store'
 import { looseEq, type UserInfo } from '@/models'
 
 export const WIZARD_ROUTE = '/pagesIndex/mine/renzheng'

@@ -4,7 +4,7 @@ import { launch } from './launch'
 import { EventBus } from './eventBus'
 import { Navigator } from './navigator'
 import { resetApp } from '@/test/harness'
-import { useGlobalStore } from '@/store'
+import { useGlobalStore } from '@/app/store'
 import { FakePlatform } from '@/platform/fake'
 
 beforeEach(() => vi.useFakeTimers())

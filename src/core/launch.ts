@@ -3,8 +3,8 @@ import { Toast } from './toast'
 import { openLoginOnce } from './session'
 import { looseEq, type UserInfo } from '@/models'
 import { platform } from '@/platform'
-import { useGlobalStore } from '@/store'
-import { updateLoginInfo } from '@/mixins/common'
+import { useGlobalStore } from '@/app/store'
+import { updateLoginInfo } from '@/core/common'
 
 function onUserInfoUpdate(info: UserInfo): void {
   if (!info || !looseEq(info.status, 2)) return

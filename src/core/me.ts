@@ -1,6 +1,6 @@
 import { shallowRef } from 'vue'
-import { getUserInfos } from '@/mixins/common'
-import { useGlobalStore } from '@/store'
+import { getUserInfos } from '@/core/common'
+import { useGlobalStore } from '@/app/store'
 import type { UserInfo } from '@/models'
 
 /**

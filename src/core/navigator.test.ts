@@ -2,7 +2,6 @@ import { afterEach, describe, expect, it } from 'vitest'
 import fc from 'fast-check'
 import { Navigator, buildUrl, parseUrl, type ScreenEntry } from './navigator'
 import { ROUTES, TABS } from './routes'
-import { screenFile } from './screens'
 import { mountRoute, type Harness } from '@/test/harness'
 
 let h: Harness | undefined
@@ -127,12 +126,6 @@ describe('stack and lifecycle', () => {
     expect(Navigator.top().route).toBe('pages/haogan/index')
   })
 
-  // any route of the registry whose screen file does not exist (yet)
-  const unbuilt = ROUTES.find((r) => !r.tab && r.title && !screenFile(r.route))
-  it.skipIf(!unbuilt)('a screen not built yet shows its title bar and nothing else', async () => {
-    h = await mountRoute(`/${unbuilt!.route}`)
-    expect(h.text()).toBe(unbuilt!.title)
-  })
 })
 
 describe('browser history', () => {

@@ -1,5 +1,5 @@
 import { reactive, shallowReactive, markRaw } from 'vue'
-import { ENTRY_ROUTE, TABS, routeDef } from './routes'
+import { ENTRY_ROUTE, TABS, routeDef, type Route, type RouteUrl } from './routes'
 import { platform } from '@/platform'
 
 export type Query = Record<string, string>
@@ -59,11 +59,11 @@ function safeDecode(s: string): string {
 }
 
 /** Builds a url whose every query value survives any text, "&", "=", "#", "?" and "%" included. */
-export function buildUrl(route: string, query: Record<string, string | number | boolean | null | undefined> = {}): string {
+export function buildUrl(route: Route, query: Record<string, string | number | boolean | null | undefined> = {}): RouteUrl {
   const parts = Object.entries(query)
     .filter(([, v]) => v !== undefined)
     .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v === null ? '' : String(v))}`)
-  return `/${route}` + (parts.length ? `?${parts.join('&')}` : '')
+  return parts.length ? `/${route}?${parts.join('&')}` : `/${route}`
 }
 
 function makeEntry(route: string, query: Query, handoff?: Handoff): ScreenEntry {
@@ -90,7 +90,7 @@ class NavigatorImpl {
   readonly state = shallowReactive({
     /** every tab entry created so far, by route */
     tabs: {} as Record<string, ScreenEntry>,
-    currentTab: ENTRY_ROUTE,
+    currentTab: ENTRY_ROUTE as string,
     pushed: [] as ScreenEntry[],
   })
   private history: HistoryLike | null = null
@@ -128,7 +128,7 @@ class NavigatorImpl {
   }
 
   /** Opens a screen on top; a hand-off is delivered once the new screen has loaded. */
-  push(url: string, handoff?: Handoff): void {
+  push(url: RouteUrl, handoff?: Handoff): void {
     const { route, query } = parseUrl(url)
     if (routeDef(route)?.tab) {
       this.switchTab(url)
@@ -155,7 +155,7 @@ class NavigatorImpl {
   }
 
   /** Closes the top screen and opens the route in its place; a tab stays beneath, so from a tab it opens on top. */
-  replace(url: string): void {
+  replace(url: RouteUrl): void {
     const { route, query } = parseUrl(url)
     if (routeDef(route)?.tab) {
       this.switchTab(url)
@@ -173,7 +173,7 @@ class NavigatorImpl {
   }
 
   /** Closes every pushed screen and shows the tab. */
-  switchTab(url: string): void {
+  switchTab(url: RouteUrl): void {
     const { route, query } = parseUrl(url)
     const target = TABS.some((t) => t.route === route) ? route : ENTRY_ROUTE
     const before = this.top()
@@ -260,7 +260,7 @@ class NavigatorImpl {
     if (def && def.tab) this.state.currentTab = route
     const base = this.tabEntry(this.state.currentTab)
     win.history.replaceState({ depth: 0 }, '', this.hashOf(base))
-    if (def && !def.tab) this.push(buildUrl(route, query))
+    if (def && !def.tab) this.push(buildUrl(def.route, query))
     win.addEventListener('popstate', (ev) => {
       const depthOf = (ev.state as { depth?: unknown } | null)?.depth
       if (typeof depthOf !== 'number' && this.ignorePops === 0) {
@@ -297,7 +297,7 @@ class NavigatorImpl {
     if (def?.tab) {
       const h = this.history
       this.history = null
-      this.switchTab(buildUrl(route))
+      this.switchTab(buildUrl(def.route))
       this.history = h
     } else if (def) {
       const before = this.top()

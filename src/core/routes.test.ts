@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { ROUTES, TABS, ENTRY_ROUTE } from './routes'
+import { ROUTES, Routes, TABS, ENTRY_ROUTE } from './routes'
+import { screenFile, screenNames } from './screens'
 
 // The route table as the product defines it: route, system title ('' where the screen draws its own bar or sets
 // the title at run time), bar, and 'tab' / 'noswipe'.
@@ -63,7 +64,7 @@ pagesIndex/mine/userDetailSearch | | custom
 
 describe('route registry', () => {
   it('holds every route of the route table, in its order, with its title, bar, tab and swipe-back', () => {
-    expect(ROUTES).toEqual(TABLE)
+    expect(ROUTES.map(({ route, title, bar, tab, noSwipeBack }) => ({ route, title, bar, tab, noSwipeBack }))).toEqual(TABLE)
     expect(ENTRY_ROUTE).toBe(TABLE[0].route)
   })
 
@@ -76,5 +77,11 @@ describe('route registry', () => {
       ['我的', 'pages/mine/index'],
     ])
     expect(new Set(TABS.map((t) => t.route))).toEqual(new Set(TABLE.filter((r) => r.tab).map((r) => r.route)))
+  })
+
+  it('names one screen file per route, and every screen file belongs to a route', () => {
+    for (const r of ROUTES) expect(screenFile(r.screen), r.route).toBeTypeOf('function')
+    expect(screenNames().sort()).toEqual(ROUTES.map((r) => r.screen).sort())
+    expect(new Set(Object.values(Routes))).toEqual(new Set(TABLE.map((r) => r.route)))
   })
 })

@@ -1,20 +1,12 @@
 import type { Component } from 'vue'
 
-// A screen is the file named after its route; each is its own lazy chunk.
-const files = import.meta.glob<{ default: Component }>([
-  '../pages/index/index.vue',
-  '../pages/message/index.vue',
-  '../pages/mine/index.vue',
-  '../pages/dynamics/index.vue',
-  '../pages/haogan/index.vue',
-  '../pagesIndex/login/*.vue',
-  '../pagesIndex/index/*.vue',
-  '../pagesIndex/dynamics/index.vue',
-  '../pagesIndex/mine/*.vue',
-  '../pagesIndex/message/*.vue',
-])
+// Every screen file, each its own lazy chunk, found by the name a row of the route table gives it.
+const files = import.meta.glob<{ default: Component }>('../features/*/*Screen.vue')
 
-/** The loader of a route's screen file, if it has one. */
-export function screenFile(route: string): (() => Promise<{ default: Component }>) | undefined {
-  return files[`../${route}.vue`]
+/** The loader of a screen file named by the route table (`wallet/WalletScreen`), if there is one. */
+export function screenFile(screen: string): (() => Promise<{ default: Component }>) | undefined {
+  return files[`../features/${screen}.vue`]
 }
+
+/** The screen files the glob found, by the names the route table uses. */
+export const screenNames = (): string[] => Object.keys(files).map((f) => f.slice('../features/'.length, -'.vue'.length))

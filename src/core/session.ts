@@ -1,6 +1,6 @@
 import { Navigator } from './navigator'
 import { LOGIN_ROUTE } from './routes'
-import { useGlobalStore } from '@/store'
+import { useGlobalStore } from '@/app/store'
 
 let loginPending = false
 

@@ -3,7 +3,7 @@ import fc from 'fast-check'
 import { ApiClient, ApiFailure } from './ApiClient'
 import { resetApp } from '@/test/harness'
 import { Navigator } from '@/core/navigator'
-import { useGlobalStore } from '@/store'
+import { useGlobalStore } from '@/app/store'
 import type { FakePlatform } from '@/platform/fake'
 
 let fake: FakePlatform

@@ -1,8 +1,8 @@
-import { baseUrl, REQUEST_TIMEOUT_MS } from '@/config'
+import { baseUrl, REQUEST_TIMEOUT_MS } from '@/app/config'
 import { platform } from '@/platform'
 import { Toast } from '@/core/toast'
 import { signedOutByService } from '@/core/session'
-import { useGlobalStore } from '@/store'
+import { useGlobalStore } from '@/app/store'
 
 /** The service's envelope. */
 export interface ApiResponse<T = any> {

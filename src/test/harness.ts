@@ -2,14 +2,14 @@ import { mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { nextTick } from 'vue'
 import { onTestFinished, vi } from 'vitest'
-import App from '@/App.vue'
+import App from '@/app/App.vue'
 import { installPlatform } from '@/platform'
 import { FakePlatform, type AnswerScript } from '@/platform/fake'
 import { EventBus } from '@/core/eventBus'
 import { Navigator, type Handoff } from '@/core/navigator'
 import { resetSession } from '@/core/session'
-import { routeDef } from '@/core/routes'
-import { useGlobalStore } from '@/store'
+import { routeDef, type RouteUrl } from '@/core/routes'
+import { useGlobalStore } from '@/app/store'
 import { ApiFailure } from '@/request/ApiClient'
 import type { UserInfo } from '@/models'
 
@@ -40,7 +40,7 @@ export interface Harness {
   /** lets pending answers, lazy screens and re-renders settle */
   flush(): Promise<void>
   advance(ms: number): Promise<void>
-  push(url: string, handoff?: Handoff): Promise<void>
+  push(url: RouteUrl, handoff?: Handoff): Promise<void>
   unmount(): void
 }
 
@@ -63,7 +63,7 @@ export function resetApp(fake = new FakePlatform()): FakePlatform {
 }
 
 /** Mounts the whole app with the screen of `url` on top (a tab route shows that tab). */
-export async function mountRoute(url: string, opts: HarnessOptions = {}): Promise<Harness> {
+export async function mountRoute(url: RouteUrl, opts: HarnessOptions = {}): Promise<Harness> {
   if (opts.fakeTimers) vi.useFakeTimers({ shouldAdvanceTime: false })
   const fake = resetApp(opts.fake ?? new FakePlatform())
   for (const [path, script] of Object.entries(opts.answers ?? {})) fake.answer(path, script)
@@ -142,7 +142,7 @@ export async function mountRoute(url: string, opts: HarnessOptions = {}): Promis
  * `mountRoute` for the running test: the app is unmounted when the test ends, passed or failed, unless the test
  * unmounted it itself already (to mount it again).
  */
-export async function mountForTest(url: string, opts: HarnessOptions = {}): Promise<Harness> {
+export async function mountForTest(url: RouteUrl, opts: HarnessOptions = {}): Promise<Harness> {
   const h = await mountRoute(url, opts)
   const unmount = h.unmount
   let mounted = true

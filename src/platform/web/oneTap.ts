@@ -1,6 +1,6 @@
 import { createApp, type Component } from 'vue'
 import { SANDBOX_HEADERS, webHttp } from './http'
-import { baseUrl, REQUEST_TIMEOUT_MS } from '@/config'
+import { baseUrl, REQUEST_TIMEOUT_MS } from '@/app/config'
 import type { HttpPort, OneTapPort, OneTapResult } from '../types'
 
 /**

@@ -1,5 +1,5 @@
 import { createApp, h } from 'vue'
-import { baseUrl, REQUEST_TIMEOUT_MS } from '@/config'
+import { baseUrl, REQUEST_TIMEOUT_MS } from '@/app/config'
 import type { HttpPort, PaymentPort, PayProvider } from '../types'
 import { SANDBOX_HEADERS, webHttp } from './http'
 

@@ -1,0 +1,48 @@
+import { computed, ref, shallowRef } from 'vue'
+import { api } from '@/api'
+import { useMe } from '@/core/me'
+import { platform } from '@/platform'
+import { useGlobalStore } from '@/app/store'
+import { looseEq, type UserInfo } from '@/models'
+
+/**
+ * The signed-in member as the home reads it: the record fetched on every show (none until then, none for a
+ * guest), whether the advanced search is offered, and the position sent once location may be used.
+ */
+export function useHomeMe() {
+  const store = useGlobalStore()
+  const { refresh } = useMe()
+  const userInfo = shallowRef<UserInfo | null>(null)
+  const canSearch = ref<unknown>(0)
+
+  const searchOffered = computed(() => store.isLogin && looseEq(canSearch.value, 1))
+  const isVip = computed(() => store.isLogin && looseEq(userInfo.value?.is_vip, 1))
+
+  /** Fresh record (saved and announced), then the settings that depend on it; failures are silent. */
+  async function getUserInfo(): Promise<void> {
+    const got = await refresh()
+    if (!got) return
+    userInfo.value = got
+    void getconfig()
+  }
+
+  async function getconfig(): Promise<void> {
+    try {
+      const s = (await api.getSettingParams()).data ?? {}
+      canSearch.value = looseEq(userInfo.value?.is_vip, 1) ? s.enable_vip_search : s.enable_consumer_search
+    } catch {
+      // silent
+    }
+  }
+
+  function getLocation(): void {
+    platform()
+      .location.getPosition()
+      .then((p) => api.updateLocation({ longitude: p.longitude, latitude: p.latitude }))
+      .catch(() => {})
+  }
+
+  return { userInfo, canSearch, searchOffered, isVip, getUserInfo, getLocation }
+}
+
+export type HomeMe = ReturnType<typeof useHomeMe>

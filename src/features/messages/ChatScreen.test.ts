@@ -1,0 +1,349 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { mountRoute, type Harness } from '@/test/harness'
+import { ok, fail } from '@/test/answers'
+import { Navigator } from '@/core/navigator'
+import { loadScreen } from '@/core/routes'
+import type { FakePlatform, SentRequest } from '@/platform/fake'
+import vectors from '@/../e2e/corpora/xss-vectors.json'
+import { boxText, pullDown, pressSend, roomService, shown, typeInto, type Msg } from './chat/roomTestKit'
+
+const ME = { id: 7, nickname: '我', avatar: 'https://img.test/me.jpg' }
+const THEM = 9
+const ROUTE = `/pagesIndex/message/chatroom?id=3&title=${encodeURIComponent('小雨')}&to_user=${THEM}` as const
+
+let h: Harness | undefined
+afterEach(() => {
+  h?.unmount()
+  h = undefined
+})
+
+const msg = (id: number, from: number, content: string, create_at: string, type = 1): Msg => ({
+  id,
+  type,
+  content,
+  from_user: from,
+  fromuser: { avatar: from === ME.id ? ME.avatar : 'https://img.test/them.jpg' },
+  create_at,
+})
+
+/** A message as a service without message ids sends it. */
+const bare = (from: number, content: string, create_at: string): Msg => {
+  const { id: _id, ...rest } = msg(0, from, content, create_at)
+  return rest
+}
+
+async function open(history: Msg[], opts: { block_status?: number; answers?: Record<string, unknown>; fake?: FakePlatform; noIds?: boolean } = {}) {
+  const svc = roomService({
+    history,
+    listPath: 'chat/chatMsg',
+    sendPath: 'chat/sendMsg',
+    wrap: (list) => ({ list }),
+    made: (content, type, at, id) => (opts.noIds ? bare(ME.id, content, at) : msg(id, ME.id, content, at, type)),
+  })
+  h = await mountRoute(ROUTE, {
+    user: ME,
+    fakeTimers: true,
+    fake: opts.fake,
+    answers: {
+      ...svc.answers,
+      'user/index': ok(ME),
+      'person/personInfo': ok({ id: THEM, nickname: '小雨', block_status: opts.block_status ?? 0 }),
+      'person/block': ok(null, '已屏蔽'),
+      'person/unblock': ok(null, '已取消屏蔽'),
+      ...(opts.answers as object),
+    },
+  })
+  return svc
+}
+
+const fields = (r: SentRequest | undefined) => r?.fields
+
+describe('chat room: opening and history', () => {
+  it('is a screen, and its input bar is not', async () => {
+    expect(await loadScreen('pagesIndex/message/chatroom')).toBeTruthy()
+    expect(await loadScreen('pagesIndex/components/chatInput')).toBeNull()
+  })
+
+  it('sets the title, reads the member and the other one, and shows the first page oldest first under time labels', async () => {
+    await open([msg(1, THEM, '你好', '10:00'), msg(2, ME.id, '你好呀', '10:00'), msg(3, THEM, '在吗\n晚上好', '10:02')])
+    expect(h!.find('.sys-bar__title')?.textContent).toBe('小雨')
+    expect(fields(h!.fake.lastTo('person/personInfo'))).toEqual({ user_id: String(THEM), from: '0' })
+    expect(h!.fake.requestsTo('user/index')).toHaveLength(1)
+    expect(fields(h!.fake.lastTo('chat/chatMsg'))).toEqual({ page: '1', pageSize: '10', chat_id: '3' })
+    expect(shown(h!)).toEqual(['[10:00]', '<你好', '>你好呀', '[10:02]', '<在吗\n晚上好'])
+    expect(h!.findAll('.msg--own img')[0].getAttribute('src')).toBe(ME.avatar)
+  })
+
+  it('puts older pages on top with the room\'s own counter; an empty page leaves the counter', async () => {
+    const history = Array.from({ length: 13 }, (_, i) => msg(i + 1, i % 2 ? ME.id : THEM, `m${i + 1}`, `t${i + 1}`))
+    await open(history)
+    expect(shown(h!).filter((s) => !s.startsWith('['))).toHaveLength(10)
+    await pullDown(h!)
+    expect(fields(h!.fake.lastTo('chat/chatMsg'))).toMatchObject({ page: '2', pageSize: '10' })
+    expect(shown(h!).slice(0, 2)).toEqual(['[t1]', '<m1'])
+    expect(shown(h!).filter((s) => !s.startsWith('['))).toHaveLength(13)
+    await pullDown(h!)
+    await pullDown(h!)
+    expect(h!.fake.requestsTo('chat/chatMsg').map((r) => r.fields.page)).toEqual(['1', '2', '3', '3'])
+    expect(shown(h!).filter((s) => !s.startsWith('['))).toHaveLength(13)
+  })
+
+  it('shows the empty picture for an empty conversation and the failure state when the first page fails', async () => {
+    await open([])
+    expect(h!.find('.m-empty')).not.toBeNull()
+    h!.unmount()
+    await open([], { answers: { 'chat/chatMsg': fail(500, '服务繁忙') } })
+    expect(h!.text()).toContain('重新加载')
+  })
+
+  it('shows every text of the XSS corpus as text and runs nothing', async () => {
+    const list = (vectors as string[]).map((v, i) => msg(i + 1, THEM, v, 't'))
+    const svc = await open([])
+    svc.all.push(...list)
+    for (let p = 0; p < 26; p++) await pullDown(h!)
+    const texts = h!.findAll('.msg__text')
+    expect(texts).toHaveLength(list.length)
+    texts.forEach((el, i) => {
+      expect(el.children).toHaveLength(0)
+      expect(el.textContent).toBe((vectors as string[])[i])
+    })
+    expect(h!.find('.room__body script, .room__body iframe, .room__body svg, .room__body [onerror]')).toBeNull()
+  })
+})
+
+describe('chat room: sending', () => {
+  it('sends the box on the send key, empties it at once, then appends the newest message under its time', async () => {
+    const svc = await open([msg(1, THEM, '你好', '10:05')])
+    typeInto(h!, '第一行\n第二行')
+    await pressSend(h!)
+    expect(fields(h!.fake.lastTo('chat/sendMsg'))).toEqual({ content: '第一行\n第二行', chat_id: '3', type: '1', to_user: String(THEM) })
+    expect(boxText(h!)).toBe('')
+    expect(fields(h!.fake.lastTo('chat/chatMsg'))).toEqual({ page: '1', pageSize: '1', chat_id: '3' })
+    // same time as the last one shown: no second label
+    expect(shown(h!)).toEqual(['[10:05]', '<你好', '>第一行\n第二行'])
+    svc.nextAt = '10:06'
+    typeInto(h!, '再来一条')
+    await pressSend(h!)
+    expect(shown(h!).slice(-2)).toEqual(['[10:06]', '>再来一条'])
+  })
+
+  it('refuses an empty text with its message and sends nothing', async () => {
+    await open([])
+    await pressSend(h!)
+    typeInto(h!, '   ')
+    await pressSend(h!)
+    expect(h!.fake.toastTexts()).toEqual(['请输入内容', '请输入内容'])
+    expect(h!.fake.requestsTo('chat/sendMsg')).toHaveLength(0)
+  })
+
+  it('puts a failed text back into the box, unless something new was typed meanwhile', async () => {
+    let answer: (v: unknown) => void = () => {}
+    await open([], { answers: { 'chat/sendMsg': () => new Promise((r) => (answer = (body) => r({ body }))) } })
+    typeInto(h!, '第一条')
+    await pressSend(h!)
+    answer(fail(500, '发送失败'))
+    await h!.flush()
+    expect(boxText(h!)).toBe('第一条')
+
+    typeInto(h!, '第二条')
+    await pressSend(h!)
+    typeInto(h!, '新写的')
+    answer(fail(500, '发送失败'))
+    await h!.flush()
+    expect(boxText(h!)).toBe('新写的')
+  })
+
+  it('ignores the send key while a send is pending', async () => {
+    let answer: (v: unknown) => void = () => {}
+    await open([], { answers: { 'chat/sendMsg': () => new Promise((r) => (answer = (body) => r({ body }))) } })
+    typeInto(h!, '只发一次')
+    await pressSend(h!)
+    await pressSend(h!)
+    typeInto(h!, '稍后再发')
+    await pressSend(h!)
+    expect(h!.fake.requestsTo('chat/sendMsg')).toHaveLength(1)
+    expect(h!.fake.toastTexts()).toEqual([])
+    expect(boxText(h!)).toBe('稍后再发')
+    answer(ok(null))
+    await h!.flush()
+  })
+
+  it('keeps the typed text, and a text on its way, through a reload of the app', async () => {
+    await open([])
+    typeInto(h!, '还没写完')
+    await h!.flush()
+    const fake = h!.fake
+    h!.unmount()
+    await open([], { fake })
+    expect(boxText(h!)).toBe('还没写完')
+
+    h!.fake.answer('chat/sendMsg', () => new Promise(() => {}))
+    await pressSend(h!)
+    h!.unmount()
+    await open([], { fake })
+    expect(boxText(h!)).toBe('还没写完')
+  })
+
+  it('sends one album picture as a picture message; a refused upload shows its message and sends nothing', async () => {
+    const svc = await open([msg(1, THEM, '发张照片吧', '10:05')])
+    h!.fake.pictureQueue.push([{ file: new Blob(['x']), name: 'a.jpg' }])
+    h!.fake.uploadAnswers.push({ body: ok({ file_url: 'https://img.test/u1.jpg' }) })
+    await h!.click('button[aria-label="更多"]')
+    await h!.click('图片')
+    expect(h!.fake.chooseCalls).toEqual([{ count: 1, sourceType: ['album'] }])
+    expect(fields(h!.fake.lastTo('chat/sendMsg'))).toMatchObject({ content: 'https://img.test/u1.jpg', type: '2' })
+    expect(h!.find('.chatbar__panel')).toBeNull()
+    expect(h!.find('.msg--own .msg__pic img')?.getAttribute('src')).toBe('https://img.test/u1.jpg')
+
+    h!.fake.pictureQueue.push([{ file: new Blob(['x']), name: 'b.exe' }])
+    h!.fake.uploadAnswers.push({ body: fail(400, '只能上传图片') })
+    await h!.click('button[aria-label="更多"]')
+    await h!.click('图片')
+    expect(h!.fake.toastTexts()).toContain('只能上传图片')
+    expect(h!.fake.requestsTo('chat/sendMsg')).toHaveLength(1)
+    expect(svc.all).toHaveLength(2)
+  })
+})
+
+describe('chat room: panel, people and pictures', () => {
+  it.each([
+    [0, '屏蔽', 'person/block', '已屏蔽', 1, '取消屏蔽'],
+    [1, '取消屏蔽', 'person/unblock', '已取消屏蔽', 0, '屏蔽'],
+  ])('block state %i offers "%s", calls %s and switches the label on the reload 1000 ms later', async (state, label, path, toast, after, next) => {
+    await open([msg(1, THEM, '你好', '10:00')], { block_status: state })
+    await h!.click('button[aria-label="更多"]')
+    const btns = () => h!.findAll('.chatbar__btn').map((b) => b.textContent?.trim())
+    expect(btns()).toEqual(['图片', '举报', label])
+    h!.fake.answer('person/personInfo', ok({ id: THEM, block_status: after }))
+    await h!.click(label)
+    expect(fields(h!.fake.lastTo(path))).toEqual({ user_id: String(THEM) })
+    expect(h!.fake.toasts).toContainEqual({ text: toast, kind: 'success' })
+    expect(h!.find('.chatbar__panel')).toBeNull()
+    await h!.advance(999)
+    expect(h!.fake.requestsTo('person/personInfo')).toHaveLength(1)
+    await h!.advance(1)
+    expect(h!.fake.requestsTo('person/personInfo')).toHaveLength(2)
+    await h!.click('button[aria-label="更多"]')
+    expect(btns()).toEqual(['图片', '举报', next])
+  })
+
+  it('report opens the report page for the other member; a tap on the messages closes the panel', async () => {
+    await open([msg(1, THEM, '你好', '10:00')])
+    await h!.click('button[aria-label="更多"]')
+    await h!.click('.room__body')
+    expect(h!.find('.chatbar__panel')).toBeNull()
+    await h!.click('button[aria-label="更多"]')
+    await h!.click('举报')
+    expect(Navigator.top().route).toBe('pagesIndex/index/jubao')
+    expect(Navigator.top().query).toEqual({ id: String(THEM) })
+  })
+
+  it.each([
+    ['the other member', '.msg--other .msg__avatar', String(THEM)],
+    ['the member', '.msg--own .msg__avatar', String(ME.id)],
+  ])('the avatar of %s opens that detail unlocked', async (_who, sel, id) => {
+    await open([msg(1, THEM, '你好', '10:00'), msg(2, ME.id, '嗨', '10:00')])
+    await h!.click(sel)
+    expect(Navigator.top().route).toBe('pagesIndex/mine/userDetail')
+    expect(Navigator.top().query).toEqual({ id, from: '2', lock: '0' })
+  })
+
+  it('previews every picture of the conversation in list order, from the tapped one', async () => {
+    await open([msg(1, THEM, 'https://img.test/a.jpg', '10:00', 2), msg(2, ME.id, '好看', '10:00'), msg(3, ME.id, 'https://img.test/b.jpg', '10:01', 2)])
+    await h!.click('.msg--own .msg__pic')
+    expect(h!.fake.previews).toEqual([{ urls: ['https://img.test/a.jpg', 'https://img.test/b.jpg'], current: 1 }])
+  })
+
+  it('keeps a blank of the keyboard\'s height under the input bar', async () => {
+    await open([])
+    h!.fake.setKeyboard(280)
+    await h!.flush()
+    expect((h!.find('.room__keyboard') as HTMLElement).style.height).toBe('280px')
+    h!.fake.setKeyboard(0)
+    await h!.flush()
+    expect((h!.find('.room__keyboard') as HTMLElement).style.height).toBe('0px')
+  })
+})
+
+describe('chat room: the same words twice in one minute, from a service without message ids', () => {
+  const opening = [bare(THEM, '好', '10:00'), bare(THEM, '好', '10:00'), bare(ME.id, '好', '10:00')]
+  const table: Array<[string, (svc: { all: Msg[] }) => Promise<void>, string[]]> = [
+    ['on opening', async () => {}, []],
+    [
+      'after own messages',
+      async () => {
+        for (let i = 0; i < 2; i++) {
+          typeInto(h!, '好')
+          await pressSend(h!)
+        }
+      },
+      ['[10:05]', '>好', '>好'],
+    ],
+    [
+      'from the other side while the room is open',
+      async (svc) => {
+        svc.all.push(bare(THEM, '好', '10:05'), bare(THEM, '好', '10:05'))
+        await h!.advance(4000)
+        svc.all.push(bare(THEM, '好', '10:05'))
+        await h!.advance(4000)
+      },
+      ['[10:05]', '<好', '<好', '<好'],
+    ],
+  ]
+  it.each(table)('all stay %s', async (_name, act, tail) => {
+    const svc = await open(opening, { noIds: true })
+    await act(svc)
+    expect(shown(h!)).toEqual(['[10:00]', '<好', '<好', '>好', ...tail])
+  })
+})
+
+describe('chat room: new messages while it is open', () => {
+  const newest = () => h!.fake.requestsTo('chat/chatMsg').filter((r) => r.fields.pageSize === '10' && r.fields.page === '1')
+
+  it('asks for the newest page every 4000 ms and appends only what it does not show', async () => {
+    const svc = await open([msg(1, THEM, '你好', '10:00')])
+    await h!.advance(4000)
+    expect(newest()).toHaveLength(2)
+    expect(shown(h!)).toEqual(['[10:00]', '<你好'])
+    svc.all.push(msg(2, THEM, '在吗？', '10:00'), msg(3, THEM, '人呢', '10:03'))
+    await h!.advance(4000)
+    expect(shown(h!)).toEqual(['[10:00]', '<你好', '<在吗？', '[10:03]', '<人呢'])
+    await h!.advance(4000)
+    expect(shown(h!)).toHaveLength(5)
+  })
+
+  it('stops while another screen is on top, while the app is in the background, and on leaving', async () => {
+    await open([])
+    await h!.push(`/pagesIndex/index/jubao?id=${THEM}`)
+    const before = newest().length
+    await h!.advance(12000)
+    expect(newest()).toHaveLength(before)
+    Navigator.back()
+    await h!.advance(4000)
+    expect(newest()).toHaveLength(before + 1)
+
+    h!.fake.setVisible(false)
+    await h!.advance(12000)
+    expect(newest()).toHaveLength(before + 1)
+    h!.fake.setVisible(true)
+    await h!.advance(4000)
+    expect(newest()).toHaveLength(before + 2)
+
+    Navigator.back()
+    await h!.advance(12000)
+    expect(newest()).toHaveLength(before + 2)
+  })
+
+  it('stops after a failed ask instead of repeating the failure, and starts again after an own message', async () => {
+    const svc = await open([])
+    h!.fake.answer('chat/chatMsg', { body: fail(500, '服务繁忙') })
+    await h!.advance(4000)
+    await h!.advance(12000)
+    expect(h!.fake.toastTexts()).toEqual(['服务繁忙'])
+    h!.fake.answer('chat/chatMsg', svc.answers['chat/chatMsg'])
+    typeInto(h!, '在的')
+    await pressSend(h!)
+    await h!.advance(4000)
+    expect(newest().length).toBeGreaterThan(1)
+  })
+})
