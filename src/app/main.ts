@@ -8,7 +8,7 @@ import { prefetchToasts } from '@/platform/web/ui'
 import { Navigator } from '@/core/navigator'
 import { launch } from '@/core/launch'
 import { prefetchScreens } from '@/core/routes'
-import { ApiFailure } from '@/request/ApiClient'
+import { installFaultReporting } from '@/core/failure'
 import { withEarlyAnswers } from '@/app/early/earlyAnswers'
 // the entry screen comes with the entry: its first render needs no second fetch
 import '@/features/home/HomeScreen.vue'
@@ -23,14 +23,8 @@ installPlatform({ ...web, system, http: withEarlyAnswers(web.http, () => window.
 const app = createApp(App)
 app.use(createPinia())
 
-// a failed request has been shown to the member already; a handler that just stops is fine
-app.config.errorHandler = (err) => {
-  if (err instanceof ApiFailure) return
-  console.error(err)
-}
-window.addEventListener('unhandledrejection', (e) => {
-  if (e.reason instanceof ApiFailure) e.preventDefault()
-})
+// a failed request has been shown to the member already; any other error is a fault, logged without its values
+installFaultReporting(app, window)
 
 function fade(splash: HTMLElement | null): void {
   splash?.classList.add('gone')

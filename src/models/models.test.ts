@@ -12,6 +12,7 @@ import {
   sexText,
   sexWord,
   toNumber,
+  isVip,
 } from '@/models'
 
 describe('looseEq', () => {
@@ -174,5 +175,26 @@ describe('lists and rows', () => {
     expect(rowMember({ user: { id: 1 }, person: { id: 2 } })?.id).toBe(1)
     expect(rowMember({ user: null, person: { id: 2 } })?.id).toBe(2)
     expect(rowMember({})).toBeUndefined()
+  })
+})
+
+describe('membership', () => {
+  it.each([
+    [1, true],
+    ['1', true],
+    [0, false],
+    ['0', false],
+    ['', false],
+    [null, false],
+    [undefined, false],
+    [2, false],
+    ['vip', false],
+  ])('is_vip %j reads as a membership: %s', (is_vip, want) => {
+    expect(isVip({ is_vip })).toBe(want)
+  })
+
+  it('a guest, without a record, has none', () => {
+    expect(isVip(null)).toBe(false)
+    expect(isVip(undefined)).toBe(false)
   })
 })

@@ -144,5 +144,14 @@ export function joinList(items: unknown): string {
  */
 export function albumLimit(limits: { vip_album_num?: unknown; consumer_album_num?: unknown } | null | undefined, member: { is_vip?: unknown } | null | undefined): number {
   if (!limits || !member) return 9
-  return toNumber(looseEq(member.is_vip, 1) ? limits.vip_album_num : limits.consumer_album_num, 9)
+  return toNumber(isVip(member) ? limits.vip_album_num : limits.consumer_album_num, 9)
+}
+
+/**
+ * A member with a membership: `is_vip` 1, as a number or its text. The service sends 0 or 1; a missing record (a
+ * guest), an empty or any other value is no membership. Where a rule reads "refused when `is_vip` is 0" and a guest
+ * must not be refused, test the record first: `me && !isVip(me)`.
+ */
+export function isVip(member: { is_vip?: unknown } | null | undefined): boolean {
+  return looseEq(member?.is_vip, 1)
 }
