@@ -60,6 +60,8 @@ const TABLE = {
 } as const satisfies Record<string, Row>
 
 type Table = typeof TABLE
+/** A route's name in the code (`vip`, `chat`): the keys of `Routes`. */
+export type RouteName = keyof Table
 /** A route of the app: a mistyped one fails the type check. */
 export type Route = Table[keyof Table][0]
 /** An app address: `/<route>` with an optional query; build it with `buildUrl` when a query value comes from data. */
@@ -67,6 +69,30 @@ export type RouteUrl = `/${Route}` | `/${Route}?${string}`
 
 /** Each route by its name in the code: `Routes.vip` rather than the route written out. */
 export const Routes = Object.fromEntries(Object.entries(TABLE).map(([k, row]) => [k, row[0]])) as { readonly [K in keyof Table]: Table[K][0] }
+
+/**
+ * The query keys a screen reads, by route name: `useScreen<'chat'>()` types its `query` and `onLoad` with them.
+ * Values arrive as texts, and any key may be missing.
+ */
+export interface QueryKeys {
+  login: 'type'
+  likes: 'index' | 'type'
+  member: 'id' | 'from' | 'lock' | 'like'
+  searchedMember: 'id' | 'from' | 'lock' | 'like'
+  report: 'id'
+  momentDetail: 'id'
+  publish: 'id' | 'type'
+  chat: 'id' | 'title' | 'to_user'
+  stationChat: 'title'
+  wizard: 'step'
+  wallet: 'index'
+  checkout: 'num' | 'type' | 'id'
+  work: 'name'
+  education: 'school_name' | 'qualification'
+  eduCode: 'school_name' | 'qualification'
+  certificate: 'school_name' | 'qualification'
+}
+export type QueryOf<N extends RouteName | ''> = N extends keyof QueryKeys ? { readonly [K in QueryKeys[N]]?: string } : Record<string, string>
 
 export interface RouteDef {
   route: Route

@@ -1,13 +1,13 @@
 import { computed, inject, type InjectionKey } from 'vue'
 import { EventBus, type AppEventName, type Listener } from './eventBus'
 import { Navigator, type Query, type ScreenEntry } from './navigator'
-import { routeDef } from './routes'
+import { routeDef, type QueryOf, type RouteName } from './routes'
 
 export const SCREEN_KEY: InjectionKey<ScreenEntry> = Symbol('screen')
 
-export interface ScreenHooks {
+export interface ScreenHooks<Q = Query> {
   /** once, with the decoded query, after the screen has mounted */
-  onLoad?(query: Query): void
+  onLoad?(query: Q): void
   /** every time the screen becomes the top one (after load the first time) */
   onShow?(): void
   onHide?(): void
@@ -21,16 +21,19 @@ function current(): ScreenEntry {
   return e
 }
 
-/** The screen lifecycle, driven by the navigator rather than by mounting. */
-export function useScreen(hooks: ScreenHooks = {}) {
+/**
+ * The screen lifecycle, driven by the navigator rather than by mounting. Name the route to type its query:
+ * `useScreen<'chat'>({ onLoad(q) { q.to_user } })` (the keys are listed in `QueryKeys`).
+ */
+export function useScreen<N extends RouteName | '' = ''>(hooks: ScreenHooks<QueryOf<N>> = {}) {
   const entry = current()
-  if (hooks.onLoad) entry.hooks.load.push(hooks.onLoad)
+  if (hooks.onLoad) entry.hooks.load.push(hooks.onLoad as (q: Query) => void)
   if (hooks.onShow) entry.hooks.show.push(hooks.onShow)
   if (hooks.onHide) entry.hooks.hide.push(hooks.onHide)
   if (hooks.onUnload) entry.hooks.unload.push(hooks.onUnload)
   return {
     entry,
-    query: entry.query,
+    query: entry.query as QueryOf<N>,
     isTop: computed(() => Navigator.isTop(entry)),
     /** sets the system title bar's text at run time */
     setTitle(text: string) {
