@@ -1,6 +1,7 @@
 import { api } from '@/api'
 import { EventBus } from '@/core/eventBus'
 import { Navigator } from '@/core/navigator'
+import { ignoreShown } from '@/core/failure'
 import { LOGIN_ROUTE, type RouteUrl } from '@/core/routes'
 import { platform } from '@/platform'
 import { useGlobalStore } from '@/app/store'
@@ -26,7 +27,8 @@ export async function getUserInfos(): Promise<UserInfo | null> {
     const kept = { ...info, token: store.token }
     store.setUserInfo(kept)
     return kept
-  } catch {
+  } catch (e) {
+    ignoreShown(e)
     return null
   }
 }
@@ -41,7 +43,7 @@ export function deviceInfo(): { form: string; device_name: string; device_info: 
 export function updateLoginInfo(): void {
   const store = useGlobalStore()
   if (!store.isLogin || !store.userInfo) return
-  api.updateLoginInfo(deviceInfo()).catch(() => {})
+  api.updateLoginInfo(deviceInfo()).catch(ignoreShown)
 }
 
 /** A member's free text as HTML with its line breaks; nothing the member typed is interpreted. */

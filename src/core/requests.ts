@@ -2,6 +2,7 @@ import { ref } from 'vue'
 import { Navigator } from './navigator'
 import { useScreen, useTimers } from './screen'
 import { Toast } from './toast'
+import { ignoreShown } from './failure'
 
 /**
  * One request of a kind at a time: a second tap while the first is pending is ignored, so a form is never sent
@@ -14,7 +15,8 @@ export function useBusy() {
     busy.value = true
     try {
       return await fn()
-    } catch {
+    } catch (e) {
+      ignoreShown(e)
       return undefined
     } finally {
       busy.value = false
@@ -33,7 +35,8 @@ export function useBusyKeys() {
     pending.value.add(k)
     try {
       return await fn()
-    } catch {
+    } catch (e) {
+      ignoreShown(e)
       return undefined
     } finally {
       pending.value.delete(k)

@@ -37,7 +37,8 @@ export async function confirm(opts: ConfirmOptions): Promise<boolean> {
     title: opts.title,
     message: opts.message,
     confirmButtonText: opts.confirmText ?? '确定',
-    confirmButtonColor: '#FF6B91',
+    // an inline style on the button: the token reaches it
+    confirmButtonColor: 'var(--zn-accent-text)',
   }
   if (opts.showCancel === false) {
     await showDialog(base)

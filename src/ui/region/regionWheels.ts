@@ -1,5 +1,6 @@
 import { nextTick, reactive } from 'vue'
 import { api } from '@/api'
+import { ignoreShown } from '@/core/failure'
 import type { Id, Region } from '@/models'
 
 /** A region the wheels can show and ask below: one with its `id` (the parent key of the next level) and `name`. */
@@ -75,8 +76,9 @@ export function useRegionWheels(opts: RegionWheelsOptions) {
     try {
       const list = await p
       return mine === generation[level] ? list : STALE
-    } catch {
+    } catch (e) {
       // the client has told the member; the wheels stay as they are
+      ignoreShown(e)
       return mine === generation[level] ? null : STALE
     } finally {
       inflight.delete(p)
@@ -116,6 +118,7 @@ export function useRegionWheels(opts: RegionWheelsOptions) {
 
   function run<T>(p: Promise<T>): Promise<T> {
     inflight.add(p)
+    // the caller handles the rejection of p itself; this only keeps the bookkeeping's copy from going unhandled
     p.finally(() => inflight.delete(p)).catch(() => {})
     return p
   }
