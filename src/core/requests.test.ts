@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { useBusy, useBusyKeys, useLatest } from './requests'
+import { ApiFailure } from '@/request/ApiClient'
 
 function deferred<T>() {
   let resolve!: (v: T) => void
@@ -20,9 +21,19 @@ describe('useBusy', () => {
     d.resolve('first')
     expect(await first).toBe('first')
     expect(busy.value).toBe(false)
-    expect(await run(() => Promise.reject(new Error('refused')))).toBeUndefined()
+    expect(await run(() => Promise.reject(new ApiFailure({ code: 500, msg: '失败', reason: 'envelope' })))).toBeUndefined()
     expect(await run(async () => 'again')).toBe('again')
     expect(calls).toBe(1)
+  })
+
+  it('a fault in the work is not swallowed, and still frees the form', async () => {
+    const { busy, run } = useBusy()
+    const fault = new TypeError('x is undefined')
+    await expect(run(() => Promise.reject(fault))).rejects.toBe(fault)
+    expect(busy.value).toBe(false)
+    const keys = useBusyKeys()
+    await expect(keys.run(1, () => Promise.reject(fault))).rejects.toBe(fault)
+    expect(keys.isBusy(1)).toBe(false)
   })
 
   it('per key: one pending run per row, rows independent', async () => {
