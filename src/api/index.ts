@@ -1,9 +1,9 @@
 import { ApiClient, type ApiResponse, type Fields } from '@/request/ApiClient'
-import { catalogue, type Operation, type OperationName } from './catalogue'
+import { catalogue, operationOf, type OperationName } from './catalogue'
 import type { ApiAnswers, ApiRequests } from './types'
 import type { SettingGroups } from '@/models'
 
-export { catalogue, UPLOAD_PATHS } from './catalogue'
+export { catalogue, operationOf, UPLOAD_PATHS } from './catalogue'
 export type { Operation, OperationName, Method, UploadPath } from './catalogue'
 export type * from './types'
 
@@ -26,7 +26,7 @@ type Call<N extends OperationName> = Record<never, never> extends ApiRequests[N]
 export type Api = { readonly [N in OperationName]: Call<N> }
 
 function operation(name: OperationName) {
-  const { method, path, loading }: Operation = catalogue[name]
+  const { method, path, loading } = operationOf(name)
   const opts = loading ? { loading } : {}
   return (fields?: Fields) => (method === 'GET' ? ApiClient.get(path, fields, opts) : ApiClient.post(path, fields, opts))
 }

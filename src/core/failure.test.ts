@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createApp, defineComponent, h, nextTick } from 'vue'
 import { ApiFailure } from '@/request/ApiClient'
-import { describeFault, ignoreShown, installFaultReporting } from './failure'
+import { ignoreShown, installFaultReporting, reportFault } from './failure'
 
 const shown = () => new ApiFailure({ code: 500, msg: '失败', reason: 'envelope' })
 
@@ -50,12 +50,15 @@ describe('failures caught by kind', () => {
     answer.current = Promise.resolve({ data: {} })
     await tap()
     expect(log).toHaveBeenCalledTimes(1)
-    expect(String(log.mock.calls[0][0])).toMatch(/^TypeError/)
+    expect(log.mock.calls[0][0]).toBeInstanceOf(TypeError)
     app.unmount()
   })
 
-  it('logs the kind and the stack of a fault, never a thrown record', () => {
-    expect(describeFault({ token: 'secret-token', phone: '13800000001' })).toBe('a thrown object')
-    expect(describeFault(new RangeError('bad'))).toMatch(/RangeError: bad/)
+  it('logs a fault as the error, never a thrown record', () => {
+    const log = vi.spyOn(console, 'error').mockImplementation(() => {})
+    reportFault({ token: 'secret-token', phone: '13800000001' })
+    const fault = new RangeError('bad')
+    reportFault(fault)
+    expect(log.mock.calls).toEqual([['a thrown object'], [fault]])
   })
 })

@@ -12,23 +12,13 @@ export function ignoreShown(e: unknown): void {
   if (!(e instanceof ApiFailure)) throw e
 }
 
-/** What a fault is logged as: its kind, text and stack, never the values it carried (a record, a token). */
-export function describeFault(err: unknown): string {
-  if (err instanceof Error) return err.stack && err.stack.includes(err.message) ? err.stack : `${err.name}: ${err.message}\n${err.stack ?? ''}`.trim()
-  return `a thrown ${err === null ? 'null' : typeof err}`
-}
-
+/** A fault is logged as the error itself (its kind, text and stack); a thrown value that is no error only by its type. */
 export function reportFault(err: unknown): void {
-  console.error(describeFault(err))
+  if (!(err instanceof ApiFailure)) console.error(err instanceof Error ? err : `a thrown ${err === null ? 'null' : typeof err}`)
 }
 
 /** The app's error handler, for a handler's fault and an unhandled rejection alike; a shown failure stays quiet. */
 export function installFaultReporting(app: App, win: Window): void {
-  app.config.errorHandler = (err) => {
-    if (!(err instanceof ApiFailure)) reportFault(err)
-  }
-  win.addEventListener('unhandledrejection', (e) => {
-    e.preventDefault()
-    if (!(e.reason instanceof ApiFailure)) reportFault(e.reason)
-  })
+  app.config.errorHandler = reportFault
+  win.addEventListener('unhandledrejection', (e) => (e.preventDefault(), reportFault(e.reason)))
 }

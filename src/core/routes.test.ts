@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { ROUTES, Routes, TABS, ENTRY_ROUTE } from './routes'
-import { screenFile, screenNames } from './screens'
+import { screenFile, screenPaths } from './screens'
 
 // The route table as the product defines it: route, system title ('' where the screen draws its own bar or sets
 // the title at run time), bar, and 'tab' / 'noswipe'.
@@ -79,9 +79,10 @@ describe('route registry', () => {
     expect(new Set(TABS.map((t) => t.route))).toEqual(new Set(TABLE.filter((r) => r.tab).map((r) => r.route)))
   })
 
-  it('names one screen file per route, and every screen file belongs to a route', () => {
-    for (const r of ROUTES) expect(screenFile(r.screen), r.route).toBeTypeOf('function')
-    expect(screenNames().sort()).toEqual(ROUTES.map((r) => r.screen).sort())
+  it("finds one screen file per route by the row's name, and every screen file belongs to a route", () => {
+    for (const r of ROUTES) expect(screenFile(r.name), r.route).toBeTypeOf('function')
+    const named = ROUTES.map((r) => `${r.name.charAt(0).toUpperCase()}${r.name.slice(1)}Screen.vue`).sort()
+    expect(screenPaths().map((p) => p.split('/')[1]).sort()).toEqual(named)
     expect(new Set(Object.values(Routes))).toEqual(new Set(TABLE.map((r) => r.route)))
   })
 })

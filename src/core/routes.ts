@@ -1,62 +1,63 @@
 import type { Component } from 'vue'
 
 type Bar = 'custom' | 'system'
-type Flag = 'tab' | 'noswipe' | ''
-type Row = readonly [route: string, title: string, bar: Bar, flag: Flag, screen: string]
+type Flag = 'tab' | 'noswipe'
+type Row = readonly [route: string, title: string, bar: Bar, flag?: Flag]
 
-// The one link between a route (as the service and the app's links name it) and the code: its system title ('' when
-// the screen sets it or draws its own bar), its bar, whether it is a tab or refuses swipe-back, and its screen file
-// under src/features/ (`<feature>/<Name>Screen`). Row order matters: the first row is the entry route.
+// The one link between a route (as the service and the app's links name it) and the code. A row's name is the route's
+// name in the code (`Routes.wallet`) and names its screen file (`features/*/WalletScreen.vue`); the row gives the
+// system title ('' when the screen sets it or draws its own bar), the bar, and whether the route is a tab or refuses
+// swipe-back. Row order matters: the first row is the entry route.
 const TABLE = {
-  home: ['pages/index/index', '', 'custom', 'tab', 'home/HomeScreen'],
-  messages: ['pages/message/index', '', 'custom', 'tab', 'messages/MessagesScreen'],
-  mine: ['pages/mine/index', '', 'custom', 'tab', 'profile/MineScreen'],
-  moments: ['pages/dynamics/index', '', 'custom', 'tab', 'moments/MomentsScreen'],
-  likes: ['pages/haogan/index', '', 'custom', 'tab', 'likes/LikesScreen'],
-  login: ['pagesIndex/login/login', '', 'custom', 'noswipe', 'login/LoginScreen'],
-  searchResults: ['pagesIndex/index/searchReault', '搜索结果', 'system', '', 'discovery/SearchResultsScreen'],
-  disliked: ['pagesIndex/index/like', '不喜欢的', 'system', '', 'discovery/DislikedScreen'],
-  currencyPay: ['pagesIndex/index/pay', '支付枣泥', 'system', '', 'wallet/CurrencyPayScreen'],
-  report: ['pagesIndex/index/jubao', '举报', 'system', '', 'member/ReportScreen'],
-  momentDetail: ['pagesIndex/index/details', '动态详情', 'system', '', 'moments/MomentDetailScreen'],
-  publish: ['pagesIndex/dynamics/index', '发布动态', 'system', '', 'moments/PublishScreen'],
-  vip: ['pagesIndex/mine/vip', '', 'custom', '', 'wallet/MembershipScreen'],
-  profileEditor: ['pagesIndex/mine/user', '个人资料', 'system', '', 'profile/ProfileEditorScreen'],
-  agreements: ['pagesIndex/login/privacyAgreement', '用户协议', 'system', '', 'login/AgreementsScreen'],
-  wallet: ['pagesIndex/mine/zaoni', '我的枣泥', 'system', '', 'wallet/WalletScreen'],
-  myMoments: ['pagesIndex/mine/myDynamic', '我的动态', 'system', '', 'moments/MyMomentsScreen'],
-  album: ['pagesIndex/mine/photo', '我的相册', 'system', '', 'profile/AlbumScreen'],
-  settings: ['pagesIndex/mine/setting', '设置', 'system', '', 'settings/SettingsScreen'],
-  feedback: ['pagesIndex/mine/fankui', '建议意见', 'system', '', 'settings/FeedbackScreen'],
-  question: ['pagesIndex/mine/setWT', '设置问题', 'system', '', 'settings/QuestionScreen'],
-  privacy: ['pagesIndex/mine/setYS', '隐私设置', 'system', '', 'settings/PrivacyScreen'],
-  blockList: ['pagesIndex/mine/manager', '屏蔽管理', 'system', '', 'settings/BlockListScreen'],
-  candy: ['pagesIndex/mine/xitang', '', 'custom', '', 'wallet/CandyScreen'],
-  guide: ['pagesIndex/mine/zhinan', '使用指南', 'system', '', 'settings/GuideScreen'],
-  web: ['pagesIndex/login/web', '', 'system', '', 'login/WebScreen'],
-  wizard: ['pagesIndex/mine/renzheng', '', 'custom', '', 'profile/WizardScreen'],
-  realName: ['pagesIndex/mine/shiming', '', 'custom', '', 'verify/RealNameScreen'],
-  education: ['pagesIndex/mine/xueli', '', 'custom', '', 'verify/EducationScreen'],
-  work: ['pagesIndex/mine/gongzuo', '', 'custom', '', 'verify/WorkScreen'],
-  eduCode: ['pagesIndex/mine/xuexinwang', '学信网验证编号', 'system', '', 'verify/EduCodeScreen'],
-  certificate: ['pagesIndex/mine/upZhengshu', '上传毕业证或学位证书', 'system', '', 'verify/CertificateScreen'],
-  chat: ['pagesIndex/message/chatroom', '', 'system', '', 'messages/ChatScreen'],
-  stationChat: ['pagesIndex/message/chatroom2', '', 'system', '', 'messages/StationChatScreen'],
-  myRequests: ['pagesIndex/message/renshi', '我想认识', 'system', '', 'messages/MyRequestsScreen'],
-  systemNotices: ['pagesIndex/message/sysMsg', '系统消息', 'system', '', 'messages/SystemNoticesScreen'],
-  momentNotices: ['pagesIndex/message/dyMsg', '动态消息', 'system', '', 'messages/MomentNoticesScreen'],
-  requestsToMe: ['pagesIndex/message/renshiWo', '想认识我', 'system', '', 'messages/RequestsToMeScreen'],
-  preferences: ['pagesIndex/index/searchSet', '偏好设置', 'system', 'noswipe', 'discovery/PreferencesScreen'],
-  filter: ['pagesIndex/index/searchSetGJ', '高级条件筛选', 'system', 'noswipe', 'discovery/FilterScreen'],
-  member: ['pagesIndex/mine/userDetail', '', 'custom', '', 'member/MemberScreen'],
-  checkout: ['pagesIndex/index/payZN', '收银台', 'system', '', 'wallet/CheckoutScreen'],
-  account: ['pagesIndex/mine/account', '账号与安全', 'system', '', 'settings/AccountScreen'],
-  accountBind: ['pagesIndex/mine/accountbind', '账号与安全', 'system', '', 'settings/AccountBindScreen'],
-  unlocked: ['pagesIndex/index/jiesuoList', '已解锁的人', 'system', '', 'unlock/UnlockedScreen'],
-  placeSearch: ['pagesIndex/mine/addressSearch', '按注册地搜索', 'system', '', 'discovery/PlaceSearchScreen'],
-  placeUnlocked: ['pagesIndex/mine/addressSearchResult', '', 'custom', '', 'discovery/PlaceUnlockedScreen'],
-  placeContacted: ['pagesIndex/mine/addressSearchResultLX', '', 'custom', '', 'discovery/PlaceContactedScreen'],
-  searchedMember: ['pagesIndex/mine/userDetailSearch', '', 'custom', '', 'member/SearchedMemberScreen'],
+  home: ['pages/index/index', '', 'custom', 'tab'],
+  messages: ['pages/message/index', '', 'custom', 'tab'],
+  mine: ['pages/mine/index', '', 'custom', 'tab'],
+  moments: ['pages/dynamics/index', '', 'custom', 'tab'],
+  likes: ['pages/haogan/index', '', 'custom', 'tab'],
+  login: ['pagesIndex/login/login', '', 'custom', 'noswipe'],
+  searchResults: ['pagesIndex/index/searchReault', '搜索结果', 'system'],
+  disliked: ['pagesIndex/index/like', '不喜欢的', 'system'],
+  currencyPay: ['pagesIndex/index/pay', '支付枣泥', 'system'],
+  report: ['pagesIndex/index/jubao', '举报', 'system'],
+  momentDetail: ['pagesIndex/index/details', '动态详情', 'system'],
+  publish: ['pagesIndex/dynamics/index', '发布动态', 'system'],
+  vip: ['pagesIndex/mine/vip', '', 'custom'],
+  profileEditor: ['pagesIndex/mine/user', '个人资料', 'system'],
+  agreements: ['pagesIndex/login/privacyAgreement', '用户协议', 'system'],
+  wallet: ['pagesIndex/mine/zaoni', '我的枣泥', 'system'],
+  myMoments: ['pagesIndex/mine/myDynamic', '我的动态', 'system'],
+  album: ['pagesIndex/mine/photo', '我的相册', 'system'],
+  settings: ['pagesIndex/mine/setting', '设置', 'system'],
+  feedback: ['pagesIndex/mine/fankui', '建议意见', 'system'],
+  question: ['pagesIndex/mine/setWT', '设置问题', 'system'],
+  privacy: ['pagesIndex/mine/setYS', '隐私设置', 'system'],
+  blockList: ['pagesIndex/mine/manager', '屏蔽管理', 'system'],
+  candy: ['pagesIndex/mine/xitang', '', 'custom'],
+  guide: ['pagesIndex/mine/zhinan', '使用指南', 'system'],
+  web: ['pagesIndex/login/web', '', 'system'],
+  wizard: ['pagesIndex/mine/renzheng', '', 'custom'],
+  realName: ['pagesIndex/mine/shiming', '', 'custom'],
+  education: ['pagesIndex/mine/xueli', '', 'custom'],
+  work: ['pagesIndex/mine/gongzuo', '', 'custom'],
+  eduCode: ['pagesIndex/mine/xuexinwang', '学信网验证编号', 'system'],
+  certificate: ['pagesIndex/mine/upZhengshu', '上传毕业证或学位证书', 'system'],
+  chat: ['pagesIndex/message/chatroom', '', 'system'],
+  stationChat: ['pagesIndex/message/chatroom2', '', 'system'],
+  myRequests: ['pagesIndex/message/renshi', '我想认识', 'system'],
+  systemNotices: ['pagesIndex/message/sysMsg', '系统消息', 'system'],
+  momentNotices: ['pagesIndex/message/dyMsg', '动态消息', 'system'],
+  requestsToMe: ['pagesIndex/message/renshiWo', '想认识我', 'system'],
+  preferences: ['pagesIndex/index/searchSet', '偏好设置', 'system', 'noswipe'],
+  filter: ['pagesIndex/index/searchSetGJ', '高级条件筛选', 'system', 'noswipe'],
+  member: ['pagesIndex/mine/userDetail', '', 'custom'],
+  checkout: ['pagesIndex/index/payZN', '收银台', 'system'],
+  account: ['pagesIndex/mine/account', '账号与安全', 'system'],
+  accountBind: ['pagesIndex/mine/accountbind', '账号与安全', 'system'],
+  unlocked: ['pagesIndex/index/jiesuoList', '已解锁的人', 'system'],
+  placeSearch: ['pagesIndex/mine/addressSearch', '按注册地搜索', 'system'],
+  placeUnlocked: ['pagesIndex/mine/addressSearchResult', '', 'custom'],
+  placeContacted: ['pagesIndex/mine/addressSearchResultLX', '', 'custom'],
+  searchedMember: ['pagesIndex/mine/userDetailSearch', '', 'custom'],
 } as const satisfies Record<string, Row>
 
 type Table = typeof TABLE
@@ -68,7 +69,7 @@ export type Route = Table[keyof Table][0]
 export type RouteUrl = `/${Route}` | `/${Route}?${string}`
 
 /** Each route by its name in the code: `Routes.vip` rather than the route written out. */
-export const Routes = Object.fromEntries(Object.entries(TABLE).map(([k, row]) => [k, row[0]])) as { readonly [K in keyof Table]: Table[K][0] }
+export const Routes = {} as { readonly [K in keyof Table]: Table[K][0] }
 
 /**
  * The query keys a screen reads, by route name: `useScreen<'chat'>()` types its `query` and `onLoad` with them.
@@ -95,24 +96,22 @@ export interface QueryKeys {
 export type QueryOf<N extends RouteName | ''> = N extends keyof QueryKeys ? { readonly [K in QueryKeys[N]]?: string } : Record<string, string>
 
 export interface RouteDef {
+  /** the route's name in the code, which names its screen file (`<Name>Screen.vue`) */
+  name: RouteName
   route: Route
   /** system title bar text; empty when the screen sets it or draws its own bar */
   title: string
   bar: Bar
   tab: boolean
   noSwipeBack: boolean
-  /** the screen file under src/features/, without `.vue` */
-  screen: string
 }
 
-export const ROUTES: RouteDef[] = Object.values(TABLE).map(([route, title, bar, flag, screen]) => ({
-  route,
-  title,
-  bar,
-  tab: flag === 'tab',
-  noSwipeBack: flag === 'noswipe',
-  screen,
-}))
+export const ROUTES: RouteDef[] = []
+for (const name in TABLE) {
+  const [route, title, bar, flag]: Row = TABLE[name as RouteName]
+  ;(Routes as Record<string, string>)[name] = route
+  ROUTES.push({ name: name as RouteName, route: route as Route, title, bar, tab: flag === 'tab', noSwipeBack: flag === 'noswipe' })
+}
 
 export const ENTRY_ROUTE = Routes.home
 export const LOGIN_ROUTE = Routes.login
@@ -159,6 +158,6 @@ export async function loadScreen(route: string): Promise<Component | null> {
   if (route === ENTRY_ROUTE) return (await entryScreen()).default
   const def = byRoute.get(route)
   if (!def) return null
-  const file = (await screens()).screenFile(def.screen)
+  const file = (await screens()).screenFile(def.name)
   return file ? (await file()).default : null
 }

@@ -120,6 +120,8 @@ export interface PersonProfile extends OpenRecord {
   nickname?: Text
   avatar?: Text
   sex?: NumLike
+  /** a row's member in some lists carries its membership */
+  is_vip?: NumLike
   album?: string[] | null
   /** 0 or missing nothing, 1 the album, 2 the whole profile */
   unlock_type?: NumLike

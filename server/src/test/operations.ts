@@ -1,4 +1,4 @@
-import { catalogue, type Method, type OperationName } from '../../../src/api/catalogue'
+import { catalogue, operationOf, type Method, type OperationName } from '../../../src/api/catalogue'
 import type { DB } from '../db'
 import { demoPhone } from '../seed'
 import { SMS, type ApiKit } from './api-kit'
@@ -210,8 +210,8 @@ export const OPERATIONS: OperationCase[] = (Object.keys(catalogue) as OperationN
   const f = plan.fields ?? {}
   return {
     name,
-    method: catalogue[name].method,
-    path: catalogue[name].path,
+    method: operationOf(name).method,
+    path: operationOf(name).path,
     guest: GUEST_OPERATIONS.includes(name),
     as: plan.as ?? 1,
     fields: typeof f === 'function' ? f : () => ({ ...f }),

@@ -152,7 +152,11 @@ export function attachCardSwipe(el: HTMLElement, opts: CardSwipeOptions): () => 
       (movedOn) => {
         if (!movedOn && !detached) springBack()
       },
-      () => !detached && springBack(),
+      (e: unknown) => {
+        // a fault of the host's action: the card comes back all the same, and the fault goes on to be reported
+        if (!detached) springBack()
+        throw e
+      },
     )
   }
 

@@ -2,6 +2,7 @@
 import { afterEach } from 'vitest'
 import { mountRoute, type Harness } from '@/test/harness'
 import { Navigator } from '@/core/navigator'
+import { Routes } from '@/core/routes'
 import type { AnswerScript, FakePlatform, ScriptedAnswer, SentRequest } from '@/platform/fake'
 import type { PersonProfile, UserInfo } from '@/models'
 export const ok = (data: unknown, msg = '') => ({ body: { code: 200, msg, data } })
@@ -72,7 +73,7 @@ interface Setup {
 
 /** The home with scripted answers: member 7, then 8, then none; the set-up answers an hour left. */
 export async function open(o: Setup = {}) {
-  h = await mountRoute('/pages/index/index', {
+  h = await mountRoute(`/${Routes.home}`, {
     user: o.user === null ? undefined : (o.user ?? ME),
     fakeTimers: true,
     fake: o.fake,
@@ -95,7 +96,7 @@ export const count = (path: string) => h!.fake.requestsTo(path).length
 export const route = () => Navigator.top().route
 
 export async function showAgain() {
-  Navigator.switchTab('/pages/mine/index')
-  Navigator.switchTab('/pages/index/index')
+  Navigator.switchTab(`/${Routes.mine}`)
+  Navigator.switchTab(`/${Routes.home}`)
   await h!.flush()
 }

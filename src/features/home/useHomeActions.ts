@@ -1,14 +1,15 @@
 import { ref } from 'vue'
 import { api } from '@/api'
+import { ignoreShown } from '@/core/failure'
 import { useMemberGate } from '@/core/gate'
 import { Navigator, buildUrl } from '@/core/navigator'
+import { Routes, type RouteUrl } from '@/core/routes'
 import { useTimers } from '@/core/screen'
 import { Toast } from '@/core/toast'
 import { platform } from '@/platform'
 import { albumOf, looseEq, toNumber, type Moment, type UserInfo } from '@/models'
 import type { RecommendCycle } from './useRecommendCycle'
 import type { HomeMe } from './useHomeMe'
-import { type RouteUrl } from '@/core/routes'
 
 export interface HomeSheets {
   /** the contact sheet, asked from the recommendation (source 2) */
@@ -42,7 +43,10 @@ export function useHomeActions(cycle: RecommendCycle, me: HomeMe, sheets: HomeSh
     return run()
       .then(
         () => true,
-        () => false,
+        (e: unknown) => {
+          ignoreShown(e)
+          return false
+        },
       )
       .finally(() => (busy.value = false))
   }
@@ -87,7 +91,7 @@ export function useHomeActions(cycle: RecommendCycle, me: HomeMe, sheets: HomeSh
     showMore.value = false
     if (!gate.signedIn() || !cycle.data.value) return
     if (which === 0) {
-      Navigator.push(buildUrl('pagesIndex/index/jubao', { id: shownId() }))
+      Navigator.push(buildUrl(Routes.report, { id: shownId() }))
       return
     }
     if (busy.value) return
@@ -95,12 +99,12 @@ export function useHomeActions(cycle: RecommendCycle, me: HomeMe, sheets: HomeSh
     void locked(async () => {
       const res = await api.personblock({ user_id })
       Toast.success(res.msg)
-      await new Promise<void>((resolve) => timers.setTimeout(() => void cycle.getRecommend(1).then(resolve), 1500))
+      await new Promise<void>((resolve) => timers.setTimeout(() => void cycle.getRecommend(1).finally(resolve), 1500))
     })
   }
 
   function search(): void {
-    if (gate.verified('才可以进行搜索')) Navigator.push('/pagesIndex/index/searchSetGJ')
+    if (gate.verified('才可以进行搜索')) Navigator.push(`/${Routes.filter}`)
   }
 
   /** A picture of the carousel: previewed once the viewer may see the album. */
@@ -125,12 +129,12 @@ export function useHomeActions(cycle: RecommendCycle, me: HomeMe, sheets: HomeSh
     moreTap,
     search,
     bigImg2,
-    shezhi: () => signedInPush('/pagesIndex/index/searchSet'),
-    toziliao: () => signedInPush('/pagesIndex/mine/renzheng'),
-    toVIP: () => signedInPush('/pagesIndex/mine/vip'),
-    todetails: (m: Moment) => signedInPush(buildUrl('pagesIndex/index/details', { id: m.id ?? '' })),
+    shezhi: () => signedInPush(`/${Routes.preferences}`),
+    toziliao: () => signedInPush(`/${Routes.wizard}`),
+    toVIP: () => signedInPush(`/${Routes.vip}`),
+    todetails: (m: Moment) => signedInPush(buildUrl(Routes.momentDetail, { id: m.id ?? '' })),
     // "喜欢的人" means the members I liked: the likes tab on that list
-    toLikes: () => Navigator.switchTab('/pages/haogan/index?index=0&type=2'),
-    toDisliked: () => Navigator.push('/pagesIndex/index/like'),
+    toLikes: () => Navigator.switchTab(buildUrl(Routes.likes, { index: 0, type: 2 })),
+    toDisliked: () => Navigator.push(`/${Routes.disliked}`),
   }
 }

@@ -1,6 +1,7 @@
 import { computed, nextTick, ref, shallowRef } from 'vue'
 import type { CountDownCurrentTime } from 'vant'
 import { api } from '@/api'
+import { ignoreShown } from '@/core/failure'
 import { useTimers } from '@/core/screen'
 import { Toast } from '@/core/toast'
 import { albumOf, toNumber, type InitRecAnswer, type PersonProfile } from '@/models'
@@ -131,9 +132,10 @@ export function useRecommendCycle(opts: { onMember?(): void } = {}) {
       const got = recommendedOf((await api.recommend({ is_manual })).data)
       if (got) take(got)
       else none()
-    } catch {
+    } catch (e) {
       lost()
       again()
+      ignoreShown(e)
     }
   }
 
@@ -142,8 +144,9 @@ export function useRecommendCycle(opts: { onMember?(): void } = {}) {
     let answer: InitRecAnswer
     try {
       answer = (await api.initRec()).data ?? {}
-    } catch {
+    } catch (e) {
       again()
+      ignoreShown(e)
       return
     }
     initData.value = answer
@@ -156,7 +159,8 @@ export function useRecommendCycle(opts: { onMember?(): void } = {}) {
   async function getData(is_manual: Manual): Promise<void> {
     try {
       await api.initRec()
-    } catch {
+    } catch (e) {
+      ignoreShown(e)
       Toast.error('推荐初始化出现未知错误')
       return
     }
@@ -169,12 +173,14 @@ export function useRecommendCycle(opts: { onMember?(): void } = {}) {
         none()
         Toast.error('没有更多推荐了')
       }
-    } catch {
-      // the cycle step below asks again
+    } catch (e) {
       lost()
+      ignoreShown(e)
       Toast.error('推荐出现未知错误')
+    } finally {
+      // the cycle step asks again, whatever came of this one
+      timers.setTimeout(() => void initRecStep(), 1500)
     }
-    timers.setTimeout(() => void initRecStep(), 1500)
   }
 
   /** The countdown's end: one refresh 1500 ms later, however often it ends meanwhile. */

@@ -1,6 +1,7 @@
 // The likes tab's four lists and the rules that decide what a row shows and where a tap on it leads.
 import { freeText, isUnset, looseEq, rowMember, toNumber, type ContactPrices, type LikeRow, type PersonProfile } from '@/models'
 import { profilePrice } from '@/features/unlock/unlock'
+import type { QueryOf } from '@/core/routes'
 
 /** Header tab: 0 likes ("好感"), 1 visits ("遇见"). */
 export type LikesTab = 0 | 1
@@ -40,7 +41,7 @@ export function ownList(f: LikesFilter): boolean {
  * A preset from the query keys `index` and `type` (the like filter); unknown values are ignored, so a
  * stray key leaves the tab as it was.
  */
-export function presetOf(query: Record<string, string | undefined>, current: LikesFilter): LikesFilter {
+export function presetOf(query: QueryOf<'likes'>, current: LikesFilter): LikesFilter {
   const out = { ...current }
   if (looseEq(query.index, 0) || looseEq(query.index, 1)) out.index = toNumber(query.index) as LikesTab
   if (looseEq(query.type, 1) || looseEq(query.type, 2)) out.type = toNumber(query.type)

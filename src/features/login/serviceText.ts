@@ -1,5 +1,7 @@
 import { api, type ApiRequests } from '@/api'
-import { Navigator, buildUrl } from '@/core/navigator'
+import { Navigator } from '@/core/navigator'
+import { Routes } from '@/core/routes'
+import { ignoreShown } from '@/core/failure'
 import { freeText } from '@/models'
 
 let opening = false
@@ -14,10 +16,11 @@ export async function openServiceText(which: ApiRequests['protocol']): Promise<v
   let doc
   try {
     doc = (await api.protocol(which)).data
-  } catch {
+  } catch (e) {
+    ignoreShown(e)
     return
   } finally {
     opening = false
   }
-  Navigator.push(buildUrl('pagesIndex/login/web'), { name: 'webdata', record: { title: freeText(doc?.title), content: freeText(doc?.content) } })
+  Navigator.push(`/${Routes.web}`, { name: 'webdata', record: { title: freeText(doc?.title), content: freeText(doc?.content) } })
 }

@@ -1,6 +1,7 @@
 // How a moment reads and changes on the moment screens (feed, detail, publish, my moments).
 import { buildUrl } from '@/core/navigator'
-import { looseEq, textsOf, toNumber, type Id, type Moment, type MomentComment } from '@/models'
+import { Routes } from '@/core/routes'
+import { isUnset, looseEq, textsOf, toNumber, type Id, type Moment, type MomentComment } from '@/models'
 
 export { momentPictures, pictureGrid, type PictureGrid } from '@/models/member'
 
@@ -45,7 +46,7 @@ export function toggledLike(isLike: unknown, total: unknown): { is_like: number;
 }
 
 /** Whether a moment or comment is liked (filled picture): anything but 0 and unset. */
-export const liked = (isLike: unknown): boolean => !(looseEq(isLike, 0) || isLike === undefined || isLike === null || isLike === '' || isLike === false)
+export const liked = (isLike: unknown): boolean => !(looseEq(isLike, 0) || isUnset(isLike) || isLike === false)
 
 /**
  * The comment list without comment `id`: a top-level one goes with all its replies, a reply leaves
@@ -81,10 +82,10 @@ export function commentPreview(m: Moment): MomentComment[] {
 
 /** Where the moment screens lead. */
 export const momentRoutes = {
-  detail: (id: Id | undefined) => buildUrl('pagesIndex/index/details', { id }),
-  author: (id: Id | undefined) => buildUrl('pagesIndex/mine/userDetail', { id, from: 2, lock: 0, like: 0 }),
-  publish: (type: MomentKind) => buildUrl('pagesIndex/dynamics/index', { type }),
-  edit: (id: Id | undefined, type?: unknown) => buildUrl('pagesIndex/dynamics/index', type === undefined ? { id } : { id, type: String(type) }),
+  detail: (id: Id | undefined) => buildUrl(Routes.momentDetail, { id }),
+  author: (id: Id | undefined) => buildUrl(Routes.member, { id, from: 2, lock: 0, like: 0 }),
+  publish: (type: MomentKind) => buildUrl(Routes.publish, { type }),
+  edit: (id: Id | undefined, type?: unknown) => buildUrl(Routes.publish, type === undefined ? { id } : { id, type: String(type) }),
 }
 
 /** What the moment screens call on their `PagedList`. */

@@ -1,5 +1,6 @@
 import { ref } from 'vue'
 import { api } from '@/api'
+import { ignoreShown } from '@/core/failure'
 import { useScreen } from '@/core/screen'
 import type { ContactPrices } from '@/models'
 
@@ -11,7 +12,7 @@ export function usePrices() {
       api
         .getSettingParams({ param: 'contact_person' })
         .then((res) => (configData.value = res.data ?? null))
-        .catch(() => {})
+        .catch(ignoreShown)
     },
   })
   return configData

@@ -2,8 +2,9 @@ import { computed, ref, type Ref } from 'vue'
 import { patchRow } from '@/ui/paged'
 import { useMe } from '@/core/me'
 import { Navigator, buildUrl } from '@/core/navigator'
+import { Routes } from '@/core/routes'
 import { useEvent, useScreen } from '@/core/screen'
-import { looseEq, toNumber, type PersonProfile } from '@/models'
+import { isVip as hasMembership, looseEq, toNumber, type PersonProfile } from '@/models'
 import { usePrices } from './usePrices'
 import { cardView, photoPrice, profilePrice, purchasePatch, type Price, type UnlockFields } from './unlock'
 
@@ -62,7 +63,7 @@ export function useUnlockList(rows: UnlockRows, dataList: Ref<Array<Record<strin
     if (patch) patchRow(dataList, r.user_id, patch, rows.key)
   })
 
-  const isVip = computed(() => looseEq(userInfo.value?.is_vip, 1))
+  const isVip = computed(() => hasMembership(userInfo.value))
   const viewOf = (row: Record<string, unknown>) => cardView({ isVip: isVip.value, unlock: row[rows.fields.unlock], contact: row[rows.fields.contact] })
   const selected = computed(() => (selectItem.value ? (rows.member(selectItem.value) ?? null) : null))
   const unlockOf = (row: Record<string, unknown> | null) => (row ? row[rows.fields.unlock] : null)
@@ -81,7 +82,7 @@ export function useUnlockList(rows: UnlockRows, dataList: Ref<Array<Record<strin
   function open(row: Record<string, unknown>): void {
     const m = rows.member(row)
     if (!m) return
-    if (viewOf(row).opensDetail) Navigator.push(buildUrl('pagesIndex/mine/userDetail', { id: m.id ?? '', from: FILTERED_FROM, lock: 1 }))
+    if (viewOf(row).opensDetail) Navigator.push(buildUrl(Routes.member, { id: m.id ?? '', from: FILTERED_FROM, lock: 1 }))
     else offerProfile(row)
   }
 
@@ -91,11 +92,11 @@ export function useUnlockList(rows: UnlockRows, dataList: Ref<Array<Record<strin
     const num = type === 1 ? photoPrice(configData.value) : unlockProfileNum.value
     showJS.value = false
     showJSZL.value = false
-    Navigator.push('/pagesIndex/index/pay', { name: 'jiesuoData', record: { type, user_id: m.id, from: FILTERED_FROM, num } })
+    Navigator.push(`/${Routes.currencyPay}`, { name: 'jiesuoData', record: { type, user_id: m.id, from: FILTERED_FROM, num } })
   }
 
   function toVip(): void {
-    Navigator.push('/pagesIndex/mine/vip')
+    Navigator.push(`/${Routes.vip}`)
   }
 
   /** The profile sheet blurs the avatar while nothing is unlocked and the viewer is no member. */

@@ -1,5 +1,6 @@
 import { shallowRef } from 'vue'
 import { api } from '@/api'
+import { ignoreShown } from '@/core/failure'
 import { useScreen } from '@/core/screen'
 import type { CertificationStatus } from '@/models'
 
@@ -13,8 +14,8 @@ export function useCertificationStatus() {
     try {
       const res = await api.certificationStatus()
       stateInfo.value = res.data && typeof res.data === 'object' ? res.data : {}
-    } catch {
-      return
+    } catch (e) {
+      ignoreShown(e)
     }
   }
   useScreen({ onShow: () => void refresh() })

@@ -22,6 +22,7 @@ export interface SettingLists {
   arrayah: string[]
 }
 
+// a number in a list is taken as its text (the models' textsOf leaves it out)
 const texts = (v: unknown): string[] => (Array.isArray(v) ? v.filter((e) => e !== null && e !== undefined).map(String) : [])
 
 export function emptyLists(): SettingLists {

@@ -25,11 +25,6 @@ export function soughtSex(me: UserInfo | null | undefined): number {
   return looseEq(me?.sex, 1) ? 2 : 1
 }
 
-/** Only a record with `is_vip` 1 passes a membership gate. */
-export function isMember(me: UserInfo | null | undefined): boolean {
-  return looseEq(me?.is_vip, 1)
-}
-
 /** The names a region picker starts at: only a text of exactly two comma-separated parts names them. */
 export function startNames(v: unknown): string[] | undefined {
   const parts = tokens(v)

@@ -2,16 +2,17 @@ import { computed, reactive, ref, shallowRef } from 'vue'
 import { api } from '@/api'
 import { EventBus } from '@/core/eventBus'
 import { useMe } from '@/core/me'
+import { ignoreShown } from '@/core/failure'
+import { Navigator } from '@/core/navigator'
 import { useBusy } from '@/core/requests'
+import { Routes } from '@/core/routes'
 import { useTimers } from '@/core/screen'
 import { Toast } from '@/core/toast'
-import { isUnset, looseEq, toNumber, type Preference } from '@/models'
+import { isUnset, isVip, looseEq, toNumber, type Preference } from '@/models'
 import { useGlobalStore } from '@/app/store'
 import { AGE_SPAN, settingLists } from './options'
-import { isMember, storedPair } from './rules'
+import { storedPair } from './rules'
 import { useVipRelease } from './useVipRelease'
-import { VIP_ROUTE } from './useSearchForm'
-import { Navigator } from '@/core/navigator'
 
 /** What the preferences page sends back: every field, as it stands. */
 export interface PreferenceForm {
@@ -56,10 +57,11 @@ export function usePreferences() {
   const canSearch = ref<unknown>(0)
   const cityType = ref<0 | 1>(0)
   const userInfo = me
-  const member = computed(() => isMember(userInfo.value))
-  const notMember = computed(() => looseEq(userInfo.value?.is_vip, 0))
+  const member = computed(() => isVip(userInfo.value))
+  // without a record (a guest) nothing is refused as a non-member's
+  const notMember = computed(() => !!userInfo.value && !isVip(userInfo.value))
 
-  const toVip = () => Navigator.push(VIP_ROUTE)
+  const toVip = () => Navigator.push(`/${Routes.vip}`)
   const release = useVipRelease(toVip)
 
   const ready = computed(() => !!searchData.value && Object.keys(searchData.value).length > 0)
@@ -83,8 +85,9 @@ export function usePreferences() {
       const data = (await api.getPreference()).data
       searchData.value = data && typeof data === 'object' ? data : null
       if (ready.value) fill(searchData.value!)
-    } catch {
+    } catch (e) {
       // the page stays blank
+      ignoreShown(e)
     }
   }
 
@@ -94,9 +97,10 @@ export function usePreferences() {
     try {
       const s = (await api.getSettingParams()).data
       heightArray.value = settingLists(s).heightArray
-      canSearch.value = looseEq(userInfo.value?.is_vip, 1) ? s?.enable_vip_search : s?.enable_consumer_search
-    } catch {
+      canSearch.value = isVip(userInfo.value) ? s?.enable_vip_search : s?.enable_consumer_search
+    } catch (e) {
       // no height slider, no advanced-search button
+      ignoreShown(e)
     }
   }
 

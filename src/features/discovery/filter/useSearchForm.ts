@@ -1,11 +1,13 @@
 import { computed, reactive, ref, shallowRef, type UnwrapNestedRefs } from 'vue'
 import { api } from '@/api'
 import { Navigator } from '@/core/navigator'
+import { Routes } from '@/core/routes'
+import { ignoreShown } from '@/core/failure'
 import { useMe } from '@/core/me'
 import { useGlobalStore } from '@/app/store'
-import type { UserInfo } from '@/models'
+import { isVip, type UserInfo } from '@/models'
 import { AGE_SPAN, emptyLists, settingLists, xueliList, type SettingLists } from './options'
-import { isMember, rangeField, soughtSex, toggleToken } from './rules'
+import { rangeField, soughtSex, toggleToken } from './rules'
 
 /** The criteria both search forms share; every value travels as text, empty = no restriction. */
 export interface MemberCriteria {
@@ -23,8 +25,6 @@ export interface MemberCriteria {
   hobbies: string
 }
 
-export const VIP_ROUTE = '/pagesIndex/mine/vip'
-
 export interface SearchFormOptions {
   /** the location form gates education like the marital status; the filter leaves it free */
   gateEducation: boolean
@@ -40,10 +40,10 @@ export function useSearchForm<F extends MemberCriteria>(initial: () => F, opts: 
   const formData = reactive(initial()) as UnwrapNestedRefs<F> & MemberCriteria
   const userInfo = shallowRef<UserInfo | null>(null)
   const lists = ref<SettingLists>(emptyLists())
-  const member = computed(() => isMember(userInfo.value))
+  const member = computed(() => isVip(userInfo.value))
 
   function toVip(): void {
-    Navigator.push(VIP_ROUTE)
+    Navigator.push(`/${Routes.vip}`)
   }
 
   /** Runs `fn` for a member; sends anybody else to the membership page. */
@@ -55,8 +55,9 @@ export function useSearchForm<F extends MemberCriteria>(initial: () => F, opts: 
   async function loadLists(): Promise<void> {
     try {
       lists.value = settingLists((await api.getSettingParams()).data)
-    } catch {
+    } catch (e) {
       // the height slider and the lists stay empty
+      ignoreShown(e)
     }
   }
 

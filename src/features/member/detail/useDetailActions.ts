@@ -1,11 +1,13 @@
 import { computed, ref } from 'vue'
 import { api } from '@/api'
+import { ignoreShown } from '@/core/failure'
 import { Navigator, buildUrl } from '@/core/navigator'
+import { Routes } from '@/core/routes'
 import { useBusy } from '@/core/requests'
 import { useTimers } from '@/core/screen'
 import { Toast } from '@/core/toast'
 import { platform } from '@/platform'
-import { freeText, looseEq, toNumber, type ContactPrices, type Moment } from '@/models'
+import { freeText, isVip, looseEq, picturesOf, toNumber, type ContactPrices, type Moment } from '@/models'
 import { profilePrice, type Price } from '@/features/unlock/unlock'
 import { usePrices } from '@/features/unlock/usePrices'
 import type { DetailRecords } from './useDetailRecords'
@@ -31,13 +33,13 @@ export function useDetailActions(variant: DetailVariant, r: DetailRecords, sheet
   const liked = ref(false)
 
   const isSelf = computed(() => looseEq(data.value.id, userInfo.value.id))
-  const blur = computed(() => gating(variant, query.value.lock, userInfo.value.is_vip, data.value.unlock_type))
+  const blur = computed(() => gating(variant, query.value.lock, isVip(userInfo.value), data.value.unlock_type))
   const buttons = computed(() =>
     barButtons({
       variant,
       lock: query.value.lock,
       like: query.value.like,
-      isVip: userInfo.value.is_vip,
+      isVip: isVip(userInfo.value),
       unlockType: data.value.unlock_type,
       likeStatus: data.value.like_status,
     }),
@@ -47,11 +49,11 @@ export function useDetailActions(variant: DetailVariant, r: DetailRecords, sheet
 
   function previewAlbum(i: number): void {
     if (blur.value.pictures) return
-    platform().pictures.preview(Array.isArray(data.value.album) ? data.value.album : [], i)
+    platform().pictures.preview(picturesOf(data.value.album), i)
   }
 
   function toDetails(m: Moment): void {
-    Navigator.push(buildUrl('pagesIndex/index/details', { id: m.id as string | number }))
+    Navigator.push(buildUrl(Routes.momentDetail, { id: m.id as string | number }))
   }
 
   function xihuan(): void {
@@ -83,7 +85,7 @@ export function useDetailActions(variant: DetailVariant, r: DetailRecords, sheet
 
   function payUnlock(): void {
     showJSZL.value = false
-    Navigator.push('/pagesIndex/index/pay', {
+    Navigator.push(`/${Routes.currencyPay}`, {
       name: 'jiesuoData',
       record: { type: 2, user_id: data.value.id, from: toNumber(query.value.from, 0), num: unlockProfileNum.value },
     })
@@ -96,7 +98,7 @@ export function useDetailActions(variant: DetailVariant, r: DetailRecords, sheet
         return
       case 'chat':
         Navigator.push(
-          buildUrl('pagesIndex/message/chatroom', {
+          buildUrl(Routes.chat, {
             id: data.value.chat_id as string | number,
             title: freeText(data.value.nickname),
             to_user: query.value.user_id,
@@ -115,7 +117,7 @@ export function useDetailActions(variant: DetailVariant, r: DetailRecords, sheet
 
   function report(): void {
     showMore.value = false
-    Navigator.push(buildUrl('pagesIndex/index/jubao', { id: shownId() }))
+    Navigator.push(buildUrl(Routes.report, { id: shownId() }))
   }
 
   async function toggleBlock(): Promise<void> {
@@ -125,8 +127,8 @@ export function useDetailActions(variant: DetailVariant, r: DetailRecords, sheet
       const res = looseEq(data.value.block_status, 1) ? await api.unblock(fields) : await api.personblock(fields)
       Toast.success(res.msg)
       timers.setTimeout(() => void r.getPersonInfo(), 1500)
-    } catch {
-      // nothing changed
+    } catch (e) {
+      ignoreShown(e)
     }
   }
 
@@ -143,7 +145,7 @@ export function useDetailActions(variant: DetailVariant, r: DetailRecords, sheet
     xihuan,
     jiesuo,
     payUnlock,
-    toVip: () => Navigator.push('/pagesIndex/mine/vip'),
+    toVip: () => Navigator.push(`/${Routes.vip}`),
     contact,
     onContactSuccess,
     report,

@@ -1,5 +1,6 @@
 import { computed, ref } from 'vue'
 import { api } from '@/api'
+import { ignoreShown } from '@/core/failure'
 import { useMe } from '@/core/me'
 import { useScreen } from '@/core/screen'
 import { useGlobalStore } from '@/app/store'
@@ -64,9 +65,10 @@ export function useDetailRecords(variant: DetailVariant) {
       if (profileFailed.value) return
       data.value = cleanProfile(res.data)
       profileLoaded.value = true
-    } catch {
-      // already shown by the client; the page keeps what it has
+    } catch (e) {
+      // the page keeps what it has
       profileFailed.value = true
+      ignoreShown(e)
     } finally {
       profilePending.value--
     }
@@ -80,7 +82,8 @@ export function useDetailRecords(variant: DetailVariant) {
     void getPersonInfo()
   }
 
-  useScreen({
+  // both detail routes take the same keys
+  useScreen<'member'>({
     onLoad(q) {
       const next = { ...query.value, user_id: q.id ?? '0' }
       if (variant === 'detail') {

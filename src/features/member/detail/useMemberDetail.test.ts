@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest'
+import { isVip } from '@/models'
 import { barButtons, cleanProfile, contactStep, gating, type BarInput } from './useMemberDetail'
 
 describe('action bar', () => {
-  const base: BarInput = { variant: 'detail', lock: '1', like: 1, isVip: 0, unlockType: 0, likeStatus: 0 }
+  const base: BarInput = { variant: 'detail', lock: '1', like: 1, isVip: false, unlockType: 0, likeStatus: 0 }
   // [lock, is_vip, unlock_type] → which of the two is offered
   const table: Array<[unknown, unknown, unknown, 'unlock' | 'contact']> = [
     ['1', 0, 0, 'unlock'],
@@ -15,8 +16,8 @@ describe('action bar', () => {
     ['0', 1, 2, 'contact'],
     ['1', 0, null, 'unlock'],
   ]
-  it.each(table)('lock %s, is_vip %s, unlock_type %s → %s, never both', (lock, isVip, unlockType, want) => {
-    const b = barButtons({ ...base, lock, isVip, unlockType })
+  it.each(table)('lock %s, is_vip %s, unlock_type %s → %s, never both', (lock, is_vip, unlockType, want) => {
+    const b = barButtons({ ...base, lock, isVip: isVip({ is_vip }), unlockType })
     expect(b.unlock).toBe(want === 'unlock')
     expect(b.contact).toBe(want === 'contact')
   })
@@ -47,12 +48,12 @@ describe('gating', () => {
     ['1', '1', 0, false, false],
     ['0', 0, 0, false, false],
   ]
-  it.each(table)('lock %s, is_vip %s, unlock_type %s → pictures %s, texts %s', (lock, isVip, unlockType, pictures, texts) => {
-    expect(gating('detail', lock, isVip, unlockType)).toEqual({ pictures, texts })
+  it.each(table)('lock %s, is_vip %s, unlock_type %s → pictures %s, texts %s', (lock, is_vip, unlockType, pictures, texts) => {
+    expect(gating('detail', lock, isVip({ is_vip }), unlockType)).toEqual({ pictures, texts })
   })
 
   it('the location-search variant never gates', () => {
-    expect(gating('search', 1, 0, 0)).toEqual({ pictures: false, texts: false })
+    expect(gating('search', 1, false, 0)).toEqual({ pictures: false, texts: false })
   })
 })
 

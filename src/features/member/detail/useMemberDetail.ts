@@ -32,7 +32,8 @@ export interface BarInput {
   variant: DetailVariant
   lock: unknown
   like: unknown
-  isVip: unknown
+  /** the viewer has a membership */
+  isVip: boolean
   unlockType: unknown
   likeStatus: unknown
 }
@@ -40,13 +41,13 @@ export interface BarInput {
 /** Which bottom buttons the page offers; exactly one of unlock and contact. */
 export function barButtons(b: BarInput): { heart: boolean; unlock: boolean; contact: boolean } {
   if (b.variant === 'search') return { heart: false, unlock: false, contact: true }
-  const unlock = !looseEq(b.lock, 0) && !looseEq(b.unlockType, 2) && !looseEq(b.isVip, 1)
+  const unlock = !looseEq(b.lock, 0) && !looseEq(b.unlockType, 2) && !b.isVip
   return { heart: looseEq(b.likeStatus, 0) && !looseEq(b.like, 0), unlock, contact: !unlock }
 }
 
 /** Gating of a viewer: pictures stay blurred below an album unlock, texts below a profile unlock. */
-export function gating(variant: DetailVariant, lock: unknown, isVip: unknown, unlockType: unknown): { pictures: boolean; texts: boolean } {
-  const gated = variant === 'detail' && !looseEq(lock, 0) && !looseEq(isVip, 1)
+export function gating(variant: DetailVariant, lock: unknown, isVip: boolean, unlockType: unknown): { pictures: boolean; texts: boolean } {
+  const gated = variant === 'detail' && !looseEq(lock, 0) && !isVip
   const level = toNumber(unlockType)
   return { pictures: gated && level < 1, texts: gated && level < 2 }
 }

@@ -3,6 +3,7 @@ import { CHAT_REFRESH_MS } from '@/app/config'
 import { useScreen, useTimers } from '@/core/screen'
 import { useBusy } from '@/core/requests'
 import { useDraft } from '@/core/draft'
+import { ignoreShown } from '@/core/failure'
 import { Toast } from '@/core/toast'
 import { platform } from '@/platform'
 import { isUnset, looseEq } from '@/models'
@@ -88,8 +89,9 @@ export function useChatRoom<M extends TimedMessage>(opts: RoomOptions<M>) {
     let rows: M[]
     try {
       rows = await opts.fetch(p, ROOM_PAGE_SIZE)
-    } catch {
+    } catch (e) {
       complete(false)
+      ignoreShown(e)
       return
     }
     if (p === 1) show([])
@@ -115,8 +117,9 @@ export function useChatRoom<M extends TimedMessage>(opts: RoomOptions<M>) {
     let newest: M | undefined
     try {
       newest = (await opts.fetch(1, 1))[0]
-    } catch {
+    } catch (e) {
       list.value?.complete(false)
+      ignoreShown(e)
       return
     }
     const known = newest && !isUnset(newest.id) && messagesOf(dataList.value).some((m) => keyOf(m) === keyOf(newest))
@@ -133,7 +136,8 @@ export function useChatRoom<M extends TimedMessage>(opts: RoomOptions<M>) {
     try {
       try {
         await opts.send(content, type)
-      } catch {
+      } catch (e) {
+        ignoreShown(e)
         return false
       }
       taken()
@@ -216,10 +220,11 @@ export function useChatRoom<M extends TimedMessage>(opts: RoomOptions<M>) {
       // a member reading further up stays where they are
       const follow = list.value?.atBottom() ?? true
       if (appendUnseen(rows) && follow) scrollLater([0])
-    } catch {
+    } catch (e) {
       // the failure was shown once; asking on would repeat it every few seconds
       stopped = true
       syncRefresh()
+      ignoreShown(e)
     } finally {
       asking = false
     }

@@ -1,6 +1,7 @@
 import { computed, ref, shallowRef } from 'vue'
 import { api } from '@/api'
 import { EventBus } from '@/core/eventBus'
+import { ignoreShown } from '@/core/failure'
 import { Navigator } from '@/core/navigator'
 import { useBusy, useBusyKeys, useDone } from '@/core/requests'
 import { useTimers } from '@/core/screen'
@@ -31,16 +32,16 @@ export function useMomentDetail(id: string) {
   async function load() {
     try {
       data.value = (await api.dailyInfo({ id })).data ?? null
-    } catch {
-      return
+    } catch (e) {
+      ignoreShown(e)
     }
   }
 
   async function loadReasons() {
     try {
       reportList.value = reportReasons((await api.getSettingParams({ param: 'person_report_list' })).data)
-    } catch {
-      return
+    } catch (e) {
+      ignoreShown(e)
     }
   }
 
@@ -120,8 +121,8 @@ export function useMomentDetail(id: string) {
       const after = withoutComment(dataList.value, c.id)
       dataList.value = after.list
       if (after.removed) commentTotal.value = Math.max(0, toNumber(commentTotal.value) - 1)
-    } catch {
-      return
+    } catch (e) {
+      ignoreShown(e)
     }
   }
 

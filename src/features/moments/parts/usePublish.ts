@@ -2,11 +2,12 @@ import { computed, ref, watch } from 'vue'
 import { api } from '@/api'
 import { EventBus } from '@/core/eventBus'
 import { useDraftValue } from '@/core/draft'
+import { ignoreShown } from '@/core/failure'
 import { useBusy, useDone } from '@/core/requests'
 import { Toast } from '@/core/toast'
 import { platform } from '@/platform'
 import { uploadAll } from '@/request/ImageUploader'
-import type { Query } from '@/core/navigator'
+import type { QueryOf } from '@/core/routes'
 import { joinList } from '@/models'
 import { momentPictures, pictureMax } from '../moment'
 
@@ -19,7 +20,7 @@ interface Composed {
  * Writing a new moment (`type`) or editing one (`id`). What the member composed is a draft of this
  * moment until the service took it: a failed publish or a reload of the app keeps text and pictures.
  */
-export function usePublish(query: Query) {
+export function usePublish(query: QueryOf<'publish'>) {
   const id = query.id ?? ''
   const type = query.type === '2' ? '2' : '1'
   const draft = useDraftValue<Composed>(id ? `moment-edit.${id}` : `moment-new.${type}`, { content: '', list: [] })
@@ -51,7 +52,7 @@ export function usePublish(query: Query) {
   async function load() {
     void api.getSettingParams().then(
       (res) => (daily_img_max.value = pictureMax(res.data?.daily_img_max)),
-      () => undefined,
+      ignoreShown,
     )
     if (id) await loadMoment()
   }
@@ -68,9 +69,10 @@ export function usePublish(query: Query) {
       if (hasDraft()) return
       content.value = stored.content
       list.value = [...stored.list]
-    } catch {
+    } catch (e) {
       // an empty form sent as the edit would wipe the stored text and pictures
       loadFailed.value = !hasDraft()
+      ignoreShown(e)
     }
   }
 
@@ -98,7 +100,7 @@ export function usePublish(query: Query) {
   const publishing = useBusy()
   const done = useDone()
 
-  async function fabu() {
+  async function publish() {
     if (sent.value || loadFailed.value) return
     if (!content.value.trim()) {
       Toast.error('请填写发布内容')
@@ -115,5 +117,5 @@ export function usePublish(query: Query) {
     else done(res.msg || '发布成功', { ms: 1500 })
   }
 
-  return { id, type, content, list, daily_img_max, loadFailed, load, loadMoment, addPictures, fabu, publishing: publishing.busy }
+  return { id, type, content, list, daily_img_max, loadFailed, load, loadMoment, addPictures, publish, publishing: publishing.busy }
 }

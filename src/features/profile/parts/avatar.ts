@@ -17,13 +17,16 @@ export function useAvatarPick(onUploaded: (url: string) => void) {
   async function take(camera: boolean): Promise<void> {
     const [pic] = await platform().pictures.choose({ count: 1, sourceType: [camera ? 'camera' : 'album'], sizeType: ['original', 'compressed'] })
     if (!pic) return
+    let r: Awaited<ReturnType<typeof uploadPicture>>
     try {
-      const r = await uploadPicture(pic, 'Certification/uploadAvatar')
-      if (r.ok) onUploaded(r.url)
-      else Toast.error(r.msg || '上传失败')
+      r = await uploadPicture(pic, 'Certification/uploadAvatar')
     } catch (e) {
+      // the upload goes round the request layer, so nothing has told the member of a lost connection yet
       Toast.error(e instanceof Error && e.message ? e.message : '上传失败')
+      return
     }
+    if (r.ok) onUploaded(r.url)
+    else Toast.error(r.msg || '上传失败')
   }
 
   async function choose(): Promise<void> {

@@ -1,34 +1,28 @@
 import { computed, shallowRef } from 'vue'
 import { api } from '@/api'
 import { useDraftValue } from '@/core/draft'
+import { ignoreShown } from '@/core/failure'
 import { freeText, isUnset, type FreeTexts, type ProfileAuditState, type UserInfo } from '@/models'
+import { FREE_TEXTS, type FreeTextKey } from '@/models/member'
 
-export type FreeTextField = 'self_desc' | 'family_desc' | 'hobbies' | 'ideally_partner'
-
-export const FREE_TEXTS: { field: FreeTextField; title: string }[] = [
-  { field: 'self_desc', title: '自我介绍' },
-  { field: 'family_desc', title: '家庭背景' },
-  { field: 'hobbies', title: '兴趣爱好' },
-  { field: 'ideally_partner', title: '理想的TA' },
-]
 export const FREE_TEXT_MAX = 10000
 
-const pick = (from: FreeTexts | null | undefined): Record<FreeTextField, string> =>
-  Object.fromEntries(FREE_TEXTS.map(({ field }) => [field, freeText(from?.[field])])) as Record<FreeTextField, string>
+const pick = (from: FreeTexts | null | undefined): Record<FreeTextKey, string> =>
+  Object.fromEntries(FREE_TEXTS.map(({ key }) => [key, freeText(from?.[key])])) as Record<FreeTextKey, string>
 
 /**
  * The four free texts of the editor: the published ones, replaced by the versions under review while there are
  * any, and over both the member's own edits, kept on the device until the service has taken them.
  */
 export function useFreeTexts() {
-  const published = shallowRef<Record<FreeTextField, string>>(pick(null))
+  const published = shallowRef<Record<FreeTextKey, string>>(pick(null))
   const satusData = shallowRef<ProfileAuditState | null>(null)
-  const edits = useDraftValue<Partial<Record<FreeTextField, string>>>('profile.texts', {})
+  const edits = useDraftValue<Partial<Record<FreeTextKey, string>>>('profile.texts', {})
 
   const reviewed = computed(() => (satusData.value && !isUnset(satusData.value.audit_status) ? pick(satusData.value.update_data) : null))
   const texts = computed(() => {
     const base = reviewed.value ?? published.value
-    return Object.fromEntries(FREE_TEXTS.map(({ field }) => [field, edits.value.value[field] ?? base[field]])) as Record<FreeTextField, string>
+    return Object.fromEntries(FREE_TEXTS.map(({ key }) => [key, edits.value.value[key] ?? base[key]])) as Record<FreeTextKey, string>
   })
 
   function fromRecord(u: UserInfo): void {
@@ -39,12 +33,12 @@ export function useFreeTexts() {
     try {
       const res = await api.updateProfileAuditState()
       satusData.value = res.data && typeof res.data === 'object' ? res.data : null
-    } catch {
-      return
+    } catch (e) {
+      ignoreShown(e)
     }
   }
 
-  function edit(field: FreeTextField, text: string): void {
+  function edit(field: FreeTextKey, text: string): void {
     edits.value.value = { ...edits.value.value, [field]: text }
   }
 

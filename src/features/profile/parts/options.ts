@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import { api } from '@/api'
+import { ignoreShown } from '@/core/failure'
 import { freeText, isUnset, optionRange, textsOf, type RegLocation, type UserInfo } from '@/models'
 
 /** The option lists of the profile pickers, as the service sends them. */
@@ -13,7 +14,6 @@ export interface ProfileOptions {
   regLocations: RegLocation[]
   descExample: string
 }
-
 
 /** Loads the settings and the registered locations once; a failed answer leaves its lists empty. */
 export function useProfileOptions() {
@@ -31,13 +31,13 @@ export function useProfileOptions() {
         options.hobbies = textsOf(s.hobby_list)
         options.descExample = freeText(s.desc_example)
       })
-      .catch(() => {})
+      .catch(ignoreShown)
     api
       .getregLocation()
       .then((res) => {
         options.regLocations = Array.isArray(res.data) ? res.data.filter((r) => r && typeof r === 'object') : []
       })
-      .catch(() => {})
+      .catch(ignoreShown)
   }
   return { options, load }
 }
@@ -62,12 +62,9 @@ export function regionFields(which: 'live' | 'home', r: Region3 | null | undefin
   return { [`${which}_province`]: r?.p ?? '', [`${which}_city`]: r?.c ?? '', [`${which}_county`]: r?.a ?? '' }
 }
 
-/** A value as a row shows it: numbers as their digits, unset as ''. */
-export const shown = (v: unknown): string => (isUnset(v) ? '' : freeText(v))
-
 /** Where a wheel starts: the position last chosen on the page, else the value held, else the first entry. */
 export function startOf(list: readonly (string | number)[], last: number | undefined, value: unknown): number {
   if (last !== undefined && last >= 0 && last < list.length) return last
-  const i = list.findIndex((e) => String(e) === shown(value))
+  const i = list.findIndex((e) => String(e) === freeText(value))
   return i >= 0 ? i : 0
 }

@@ -1,15 +1,16 @@
 import { reactive, ref, shallowRef, watch } from 'vue'
 import { api } from '@/api'
 import { Navigator, buildUrl } from '@/core/navigator'
+import { Routes } from '@/core/routes'
 import { useMe } from '@/core/me'
 import { useBusy, useDone } from '@/core/requests'
 import { useEvent, useScreen, useTimers } from '@/core/screen'
 import { Toast } from '@/core/toast'
 import { getUserInfos } from '@/core/common'
 import { platform } from '@/platform'
-import { LOVE_STATES, authPhase, freeText, isUnset, looseEq, loveStatusText, marriageText, positionIn, sexText, type AuthPhase, type UserInfo } from '@/models'
+import { LOVE_STATES, authPhase, freeText, isUnset, loveStatusText, marriageText, positionIn, realDone, sexText, type AuthPhase, type UserInfo } from '@/models'
 import { useCertificationStatus } from '@/features/verify/certification'
-import { regionFields, regionOf, regionText, shown, useProfileOptions, type Region3 } from './options'
+import { regionFields, regionOf, regionText, useProfileOptions, type Region3 } from './options'
 import { useProfilePickers, type WheelField } from './pickers'
 import { useFreeTexts } from './freeTexts'
 
@@ -22,7 +23,31 @@ export interface EditorItem {
   hidden: boolean
 }
 
-/** The basic items in display order: label and the hint shown while empty. */
+/** The basic items by name; the number is the item's id: its place in the list, and the `type` its option picker answers with. */
+export const ITEM = {
+  avatar: 0,
+  nickname: 1,
+  sex: 2,
+  birthday: 3,
+  eduLevel: 4,
+  eduAuth: 5,
+  school: 6,
+  live: 7,
+  height: 8,
+  weight: 9,
+  home: 10,
+  company: 11,
+  workAuth: 12,
+  job: 13,
+  income: 14,
+  marriage: 15,
+  love: 16,
+  regLocation: 17,
+  personality: 18,
+  interest: 19,
+} as const
+
+/** The basic items in display order (by id): label and the hint shown while empty. */
 const ITEMS: [label: string, hint: string][] = [
   ['头像', ''],
   ['昵称', '请输入'],
@@ -46,15 +71,30 @@ const ITEMS: [label: string, hint: string][] = [
   ['爱好(选填)', '请选择'],
 ]
 /** Items that are text fields in place while editable. */
-export const TEXT_ITEMS = new Set([1, 6, 11])
+export const TEXT_ITEMS = new Set<number>([ITEM.nickname, ITEM.school, ITEM.company])
 
-const WHEELS: Partial<Record<number, WheelField>> = { 4: 'edu_level', 8: 'height', 9: 'weight', 13: 'job', 14: 'annual_income', 16: 'love_status' }
+const WHEELS: Partial<Record<number, WheelField>> = {
+  [ITEM.eduLevel]: 'edu_level',
+  [ITEM.height]: 'height',
+  [ITEM.weight]: 'weight',
+  [ITEM.job]: 'job',
+  [ITEM.income]: 'annual_income',
+  [ITEM.love]: 'love_status',
+}
 /** Items the profile wizard sets first: the record's field that tells whether it ever did. */
-const WIZARD_FIELD: Partial<Record<number, keyof UserInfo>> = { 7: 'live_county', 8: 'height', 9: 'weight', 10: 'home_county', 13: 'job', 14: 'annual_income', 16: 'love_status' }
+const WIZARD_FIELD: Partial<Record<number, keyof UserInfo>> = {
+  [ITEM.live]: 'live_county',
+  [ITEM.height]: 'height',
+  [ITEM.weight]: 'weight',
+  [ITEM.home]: 'home_county',
+  [ITEM.job]: 'job',
+  [ITEM.income]: 'annual_income',
+  [ITEM.love]: 'love_status',
+}
 const STATE_WORD: Partial<Record<AuthPhase, string>> = { refused: '已拒绝', review: '审核中' }
-const WIZARD_FIRST = '/pagesIndex/mine/renzheng?step=0'
+const WIZARD_FIRST = buildUrl(Routes.wizard, { step: 0 })
 
-export type OptionItem = 17 | 18 | 19
+export type OptionItem = typeof ITEM.regLocation | typeof ITEM.personality | typeof ITEM.interest
 
 /** The profile editor: the basic items with their locks, guards and pickers, the four free texts, one submission. */
 export function useProfileEditor() {
@@ -84,40 +124,40 @@ export function useProfileEditor() {
     if (!u) return
     userInfo.value = u
     void free.loadAudit()
-    if (kind === 'avatar_auth') return void set(0, freeText(u.avatar))
-    if (kind === 'edu_auth') return void set(4, freeText(u.edu_level))
+    if (kind === 'avatar_auth') return void set(ITEM.avatar, freeText(u.avatar))
+    if (kind === 'edu_auth') return void set(ITEM.eduLevel, freeText(u.edu_level))
     if (kind === 'work_auth') {
-      set(13, freeText(u.job))
-      set(11, freeText(u.company_name))
+      set(ITEM.job, freeText(u.job))
+      set(ITEM.company, freeText(u.company_name))
       return
     }
     if (kind === 'real_auth') {
-      set(2, sexText(u.sex))
-      set(3, freeText(u.birthday))
+      set(ITEM.sex, sexText(u.sex))
+      set(ITEM.birthday, freeText(u.birthday))
       return
     }
-    set(0, freeText(u.avatar))
-    set(1, freeText(u.nickname))
-    set(2, sexText(u.sex))
-    set(3, freeText(u.birthday))
-    items[2].locked = items[2].value !== ''
-    items[3].locked = items[3].value !== ''
-    set(4, freeText(u.edu_level))
-    set(6, freeText(u.school_name))
+    set(ITEM.avatar, freeText(u.avatar))
+    set(ITEM.nickname, freeText(u.nickname))
+    set(ITEM.sex, sexText(u.sex))
+    set(ITEM.birthday, freeText(u.birthday))
+    items[ITEM.sex].locked = items[ITEM.sex].value !== ''
+    items[ITEM.birthday].locked = items[ITEM.birthday].value !== ''
+    set(ITEM.eduLevel, freeText(u.edu_level))
+    set(ITEM.school, freeText(u.school_name))
     cityOne.value = regionOf(u, 'live')
-    set(7, regionText(cityOne.value))
-    set(8, shown(u.height))
-    set(9, shown(u.weight))
+    set(ITEM.live, regionText(cityOne.value))
+    set(ITEM.height, freeText(u.height))
+    set(ITEM.weight, freeText(u.weight))
     cityTwo.value = regionOf(u, 'home')
-    set(10, regionText(cityTwo.value))
-    set(11, freeText(u.company_name))
-    set(13, freeText(u.job))
-    set(14, freeText(u.annual_income))
-    set(15, marriageText(u.marriage))
-    set(16, loveStatusText(u.love_status))
-    set(17, freeText(u.reg_location))
-    set(18, freeText(u.personality))
-    set(19, freeText(u.interest))
+    set(ITEM.home, regionText(cityTwo.value))
+    set(ITEM.company, freeText(u.company_name))
+    set(ITEM.job, freeText(u.job))
+    set(ITEM.income, freeText(u.annual_income))
+    set(ITEM.marriage, marriageText(u.marriage))
+    set(ITEM.love, loveStatusText(u.love_status))
+    set(ITEM.regLocation, freeText(u.reg_location))
+    set(ITEM.personality, freeText(u.personality))
+    set(ITEM.interest, freeText(u.interest))
     free.fromRecord(u)
     code.value = freeText(u.invite_code)
   }
@@ -125,8 +165,8 @@ export function useProfileEditor() {
   function applyLocks(): void {
     const s = stateInfo.value
     for (const [kind, state, fields] of [
-      ['edu', 5, [4, 6]],
-      ['work', 12, [11]],
+      ['edu', ITEM.eduAuth, [ITEM.eduLevel, ITEM.school]],
+      ['work', ITEM.workAuth, [ITEM.company]],
     ] as const) {
       const phase = authPhase(s, kind)
       if (phase === 'none') continue
@@ -169,24 +209,24 @@ export function useProfileEditor() {
   /** What a tap on a basic item does, after its guards. */
   async function tap(id: number, open: { region(which: 'live' | 'home'): void; options(id: OptionItem): void }): Promise<void> {
     const u = userInfo.value
-    if (id === 0) return Navigator.push('/pagesIndex/mine/photo')
-    if (id === 2 || id === 3) {
-      if (looseEq(u?.real_auth, 1)) return Toast.error('您已完成实名认证,不可修改')
-      return Navigator.push('/pagesIndex/mine/shiming')
+    if (id === ITEM.avatar) return Navigator.push(`/${Routes.album}`)
+    if (id === ITEM.sex || id === ITEM.birthday) {
+      if (realDone(u)) return Toast.error('您已完成实名认证,不可修改')
+      return Navigator.push(`/${Routes.realName}`)
     }
-    if ([4, 5, 6].includes(id) && !reviewedOpen('edu')) return
-    if ([11, 12].includes(id) && !reviewedOpen('work')) return
+    if ((id === ITEM.eduLevel || id === ITEM.eduAuth || id === ITEM.school) && !reviewedOpen('edu')) return
+    if ((id === ITEM.company || id === ITEM.workAuth) && !reviewedOpen('work')) return
     const wizardField = WIZARD_FIELD[id]
     if (wizardField && isUnset(u?.[wizardField])) return Navigator.push(WIZARD_FIRST)
-    if (id === 15) {
+    if (id === ITEM.marriage) {
       if (marriageText(u?.marriage) !== '') return Toast.error('请联系客服处理')
       return Navigator.push(WIZARD_FIRST)
     }
-    if (id === 5) return Navigator.push(buildUrl('pagesIndex/mine/xueli', { school_name: items[6].value, qualification: items[4].value }))
-    if (id === 12) return Navigator.push(buildUrl('pagesIndex/mine/gongzuo', { name: items[11].value }))
-    if (id === 7) return open.region('live')
-    if (id === 10) return open.region('home')
-    if (id === 17 || id === 18 || id === 19) return open.options(id)
+    if (id === ITEM.eduAuth) return Navigator.push(buildUrl(Routes.education, { school_name: items[ITEM.school].value, qualification: items[ITEM.eduLevel].value }))
+    if (id === ITEM.workAuth) return Navigator.push(buildUrl(Routes.work, { name: items[ITEM.company].value }))
+    if (id === ITEM.live) return open.region('live')
+    if (id === ITEM.home) return open.region('home')
+    if (id === ITEM.regLocation || id === ITEM.personality || id === ITEM.interest) return open.options(id)
     const field = WHEELS[id]
     if (!field) return
     const picked = await pickers.pick(field, items[id].value)
@@ -196,7 +236,7 @@ export function useProfileEditor() {
   function regionChosen(which: 'live' | 'home', r: Region3): void {
     if (which === 'live') cityOne.value = r
     else cityTwo.value = r
-    set(which === 'live' ? 7 : 10, regionText(r))
+    set(which === 'live' ? ITEM.live : ITEM.home, regionText(r))
   }
 
   function optionChosen(id: OptionItem, i: number, value: string): void {
@@ -212,23 +252,23 @@ export function useProfileEditor() {
     timers.setTimeout(() => (isLoading.value = false), 1500)
     if (index.value === 0) {
       const v = (id: number) => items[id].value
-      const love = positionIn(LOVE_STATES, v(16))
+      const love = positionIn(LOVE_STATES, v(ITEM.love))
       void run(async () => {
         const res = await api.updateInfo({
-          nickname: v(1),
-          edu_level: v(4),
-          school_name: v(6),
-          company_name: v(11),
-          height: v(8),
-          weight: v(9),
+          nickname: v(ITEM.nickname),
+          edu_level: v(ITEM.eduLevel),
+          school_name: v(ITEM.school),
+          company_name: v(ITEM.company),
+          height: v(ITEM.height),
+          weight: v(ITEM.weight),
           ...regionFields('live', cityOne.value),
           ...regionFields('home', cityTwo.value),
-          job: v(13),
-          annual_income: v(14),
+          job: v(ITEM.job),
+          annual_income: v(ITEM.income),
           love_status: love || 1,
-          personality: v(18),
-          interest: v(19),
-          reg_location: v(17),
+          personality: v(ITEM.personality),
+          interest: v(ITEM.interest),
+          reg_location: v(ITEM.regLocation),
         })
         done(res.msg || '修改成功', { emit: () => void getUserInfos() })
       })

@@ -3,6 +3,7 @@ import { api } from '@/api'
 import { EventBus } from '@/core/eventBus'
 import { useMe } from '@/core/me'
 import { useBusy } from '@/core/requests'
+import type { QueryOf } from '@/core/routes'
 import { useEvent, useScreen } from '@/core/screen'
 import { Toast } from '@/core/toast'
 import {
@@ -15,12 +16,13 @@ import {
   loveStatusText,
   marriageText,
   positionIn,
+  realDone,
   sexWord,
   toNumber,
   type UserInfo,
 } from '@/models'
 import { useCertificationStatus } from '@/features/verify/certification'
-import { regionFields, regionOf, regionText, shown, useProfileOptions, type Region3 } from './options'
+import { regionFields, regionOf, regionText, useProfileOptions, type Region3 } from './options'
 import { useProfilePickers, type WheelField } from './pickers'
 
 export interface WizardRow {
@@ -47,7 +49,6 @@ const WHEEL_OF: Partial<Record<number, WheelField>> = {
   [ROW.love]: 'love_status',
 }
 
-const realDoneOf = (u: UserInfo | null) => looseEq(u?.real_auth, 1)
 const hasMarriage = (u: UserInfo | null) => marriageText(u?.marriage) !== ''
 
 /** The profile wizard: three steps, the ten rows of the first, the avatar and introduction of the second. */
@@ -56,7 +57,7 @@ export function useWizard() {
   const step1 = ref(false)
   const step2 = ref(false)
   const step3 = ref(false)
-  const option = shallowRef<Record<string, string> | null>(null)
+  const option = shallowRef<QueryOf<'wizard'> | null>(null)
   const userInfo = shallowRef<UserInfo | null>(null)
   const nickname = ref('')
   const list = reactive<WizardRow[]>(TITLES.map((title, id) => ({ id, title, value: '', pvalue: '请选择', locked: false })))
@@ -75,7 +76,7 @@ export function useWizard() {
   const { busy, run } = useBusy()
 
   function applyLocks(u: UserInfo | null): void {
-    list[ROW.sex].locked = realDoneOf(u)
+    list[ROW.sex].locked = realDone(u)
     list[ROW.marriage].locked = hasMarriage(u)
   }
 
@@ -84,8 +85,8 @@ export function useWizard() {
     v(ROW.sex, sexWord(u.sex))
     cityOne.value = regionOf(u, 'live')
     v(ROW.live, regionText(cityOne.value))
-    v(ROW.height, shown(u.height))
-    v(ROW.weight, shown(u.weight))
+    v(ROW.height, freeText(u.height))
+    v(ROW.weight, freeText(u.weight))
     cityTwo.value = regionOf(u, 'home')
     v(ROW.home, regionText(cityTwo.value))
     v(ROW.job, freeText(u.job))
@@ -111,7 +112,7 @@ export function useWizard() {
     return toNumber(u.sex) > 0 ? 1 : 0
   }
 
-  async function load(query: Record<string, string>): Promise<void> {
+  async function load(query: QueryOf<'wizard'>): Promise<void> {
     if (!isUnset(query.step)) {
       option.value = { ...query }
       step.value = 1
@@ -124,7 +125,7 @@ export function useWizard() {
     fill(u)
   }
 
-  useScreen({ onLoad: (q) => void load(q) })
+  useScreen<'wizard'>({ onLoad: (q) => void load(q) })
   // real-name verification fixes the sex: the row shows it, locked
   useEvent('updateUserInfo', (e) => {
     if (e.type !== 'real_auth') return
@@ -139,7 +140,7 @@ export function useWizard() {
   /** What a row tap opens; the guards come first. */
   async function tapRow(id: number, open: { region(which: 0 | 1): void; regLocation(): void }): Promise<void> {
     const row = list[id]
-    if (id === ROW.sex && realDoneOf(userInfo.value)) return Toast.error('您已完成实名认证,不可修改')
+    if (id === ROW.sex && realDone(userInfo.value)) return Toast.error('您已完成实名认证,不可修改')
     if (id === ROW.marriage && row.value && hasMarriage(userInfo.value)) return Toast.error('请联系客服处理')
     if (id === ROW.live || id === ROW.home) {
       cityType.value = id === ROW.live ? 0 : 1

@@ -1,13 +1,14 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { installPlatform } from '@/platform'
 import { FakePlatform } from '@/platform/fake'
+import { ApiFailure } from '@/request/ApiClient'
 import { usePrivacySwitches, type PrivacyField } from './privacy'
 
 /** A service whose answers the test gives one by one. */
 function heldService() {
   const calls: Array<{ field: PrivacyField; value: number; ok: (msg?: string) => void; fail: () => void }> = []
   const send = (field: PrivacyField, value: 0 | 1) =>
-    new Promise<{ msg?: string }>((resolve, reject) => calls.push({ field, value, ok: (msg = '设置成功') => resolve({ msg }), fail: () => reject(new Error('x')) }))
+    new Promise<{ msg?: string }>((resolve, reject) => calls.push({ field, value, ok: (msg = '设置成功') => resolve({ msg }), fail: () => reject(new ApiFailure({ reason: 'x' })) }))
   return { calls, send }
 }
 

@@ -1,6 +1,7 @@
 import { reactive, ref } from 'vue'
 import { api, type OneOf, type PrivacySwitches } from '@/api'
 import { Toast } from '@/core/toast'
+import { ignoreShown } from '@/core/failure'
 import { looseEq, type PrivacyRecord } from '@/models'
 
 export type PrivacyField = keyof PrivacySwitches & keyof PrivacyRecord
@@ -69,8 +70,9 @@ export function usePrivacySwitches(send: Send = sendOne) {
         let msg: string | undefined
         try {
           msg = (await send(field, want)).msg
-        } catch {
+        } catch (e) {
           if (data.value) data.value[field] = held[field]
+          ignoreShown(e)
           return
         }
         held[field] = want

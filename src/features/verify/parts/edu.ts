@@ -1,6 +1,8 @@
 import { ref } from 'vue'
 import { api } from '@/api'
 import { EventBus } from '@/core/eventBus'
+import { ignoreShown } from '@/core/failure'
+import type { QueryOf } from '@/core/routes'
 import { EDU_LEVELS, freeText, joinList, picturesOf, type EduAuthInfo } from '@/models'
 import { useApplication } from './apply'
 
@@ -9,7 +11,8 @@ export async function earlierEducation(): Promise<EduAuthInfo | null> {
   try {
     const data = (await api.geteduAuthInfo()).data
     return data && typeof data === 'object' ? data : null
-  } catch {
+  } catch (e) {
+    ignoreShown(e)
     return null
   }
 }
@@ -31,7 +34,7 @@ export function useEduForm() {
   }
 
   /** What the profile editor handed over in the query. */
-  function takeQuery(q: Record<string, string>): void {
+  function takeQuery(q: QueryOf<'education'>): void {
     if (q.school_name !== undefined) school_name.value = q.school_name
     if (q.qualification !== undefined) setLevel(q.qualification)
   }

@@ -1,5 +1,6 @@
 import { ref } from 'vue'
 import { api } from '@/api'
+import { ignoreShown } from '@/core/failure'
 import { freeText, type RechargeOffer } from '@/models'
 
 /** What the recharge sheet offers and the line it asks to confirm, from the service's settings; none while they fail. */
@@ -11,8 +12,8 @@ export function useRechargeOffers() {
       const s = (await api.getSettingParams()).data ?? {}
       offers.value = Array.isArray(s.recharge_rule) ? s.recharge_rule : []
       tip.value = freeText(s.recharge_tip)
-    } catch {
-      return
+    } catch (e) {
+      ignoreShown(e)
     }
   }
   return { offers, tip, load }
