@@ -1,60 +1,61 @@
 import type { Component } from 'vue'
 
 type Bar = 'custom' | 'system'
-type Flag = 'tab' | 'noswipe'
-type Row = readonly [route: string, title: string, bar: Bar, flag?: Flag]
+/** a tab (which draws its own bar), a screen that draws its own bar, one that refuses swipe-back */
+type Flags = 'tab' | 'custom' | 'noswipe' | 'custom noswipe'
+type Row = readonly [route: string, title?: string, flags?: Flags]
 
 // The one link between a route (as the service and the app's links name it) and the code. A row's name is the route's
 // name in the code (`Routes.wallet`) and names its screen file (`features/*/WalletScreen.vue`); the row gives the
-// system title ('' when the screen sets it or draws its own bar), the bar, and whether the route is a tab or refuses
-// swipe-back. Row order matters: the first row is the entry route.
+// system title (none when the screen sets it or draws its own bar) and its flags: a tab, a screen with its own bar
+// ('custom'; a tab has its own too), one that refuses swipe-back. Row order matters: the first row is the entry route.
 const TABLE = {
-  home: ['pages/index/index', '', 'custom', 'tab'],
-  messages: ['pages/message/index', '', 'custom', 'tab'],
-  mine: ['pages/mine/index', '', 'custom', 'tab'],
-  moments: ['pages/dynamics/index', '', 'custom', 'tab'],
-  likes: ['pages/haogan/index', '', 'custom', 'tab'],
-  login: ['pagesIndex/login/login', '', 'custom', 'noswipe'],
-  searchResults: ['pagesIndex/index/searchReault', '搜索结果', 'system'],
-  disliked: ['pagesIndex/index/like', '不喜欢的', 'system'],
-  currencyPay: ['pagesIndex/index/pay', '支付枣泥', 'system'],
-  report: ['pagesIndex/index/jubao', '举报', 'system'],
-  momentDetail: ['pagesIndex/index/details', '动态详情', 'system'],
-  publish: ['pagesIndex/dynamics/index', '发布动态', 'system'],
+  home: ['pages/index/index', '', 'tab'],
+  messages: ['pages/message/index', '', 'tab'],
+  mine: ['pages/mine/index', '', 'tab'],
+  moments: ['pages/dynamics/index', '', 'tab'],
+  likes: ['pages/haogan/index', '', 'tab'],
+  login: ['pagesIndex/login/login', '', 'custom noswipe'],
+  searchResults: ['pagesIndex/index/searchReault', '搜索结果'],
+  disliked: ['pagesIndex/index/like', '不喜欢的'],
+  currencyPay: ['pagesIndex/index/pay', '支付枣泥'],
+  report: ['pagesIndex/index/jubao', '举报'],
+  momentDetail: ['pagesIndex/index/details', '动态详情'],
+  publish: ['pagesIndex/dynamics/index', '发布动态'],
   vip: ['pagesIndex/mine/vip', '', 'custom'],
-  profileEditor: ['pagesIndex/mine/user', '个人资料', 'system'],
-  agreements: ['pagesIndex/login/privacyAgreement', '用户协议', 'system'],
-  wallet: ['pagesIndex/mine/zaoni', '我的枣泥', 'system'],
-  myMoments: ['pagesIndex/mine/myDynamic', '我的动态', 'system'],
-  album: ['pagesIndex/mine/photo', '我的相册', 'system'],
-  settings: ['pagesIndex/mine/setting', '设置', 'system'],
-  feedback: ['pagesIndex/mine/fankui', '建议意见', 'system'],
-  question: ['pagesIndex/mine/setWT', '设置问题', 'system'],
-  privacy: ['pagesIndex/mine/setYS', '隐私设置', 'system'],
-  blockList: ['pagesIndex/mine/manager', '屏蔽管理', 'system'],
+  profileEditor: ['pagesIndex/mine/user', '个人资料'],
+  agreements: ['pagesIndex/login/privacyAgreement', '用户协议'],
+  wallet: ['pagesIndex/mine/zaoni', '我的枣泥'],
+  myMoments: ['pagesIndex/mine/myDynamic', '我的动态'],
+  album: ['pagesIndex/mine/photo', '我的相册'],
+  settings: ['pagesIndex/mine/setting', '设置'],
+  feedback: ['pagesIndex/mine/fankui', '建议意见'],
+  question: ['pagesIndex/mine/setWT', '设置问题'],
+  privacy: ['pagesIndex/mine/setYS', '隐私设置'],
+  blockList: ['pagesIndex/mine/manager', '屏蔽管理'],
   candy: ['pagesIndex/mine/xitang', '', 'custom'],
-  guide: ['pagesIndex/mine/zhinan', '使用指南', 'system'],
-  web: ['pagesIndex/login/web', '', 'system'],
+  guide: ['pagesIndex/mine/zhinan', '使用指南'],
+  web: ['pagesIndex/login/web'],
   wizard: ['pagesIndex/mine/renzheng', '', 'custom'],
   realName: ['pagesIndex/mine/shiming', '', 'custom'],
   education: ['pagesIndex/mine/xueli', '', 'custom'],
   work: ['pagesIndex/mine/gongzuo', '', 'custom'],
-  eduCode: ['pagesIndex/mine/xuexinwang', '学信网验证编号', 'system'],
-  certificate: ['pagesIndex/mine/upZhengshu', '上传毕业证或学位证书', 'system'],
-  chat: ['pagesIndex/message/chatroom', '', 'system'],
-  stationChat: ['pagesIndex/message/chatroom2', '', 'system'],
-  myRequests: ['pagesIndex/message/renshi', '我想认识', 'system'],
-  systemNotices: ['pagesIndex/message/sysMsg', '系统消息', 'system'],
-  momentNotices: ['pagesIndex/message/dyMsg', '动态消息', 'system'],
-  requestsToMe: ['pagesIndex/message/renshiWo', '想认识我', 'system'],
-  preferences: ['pagesIndex/index/searchSet', '偏好设置', 'system', 'noswipe'],
-  filter: ['pagesIndex/index/searchSetGJ', '高级条件筛选', 'system', 'noswipe'],
+  eduCode: ['pagesIndex/mine/xuexinwang', '学信网验证编号'],
+  certificate: ['pagesIndex/mine/upZhengshu', '上传毕业证或学位证书'],
+  chat: ['pagesIndex/message/chatroom'],
+  stationChat: ['pagesIndex/message/chatroom2'],
+  myRequests: ['pagesIndex/message/renshi', '我想认识'],
+  systemNotices: ['pagesIndex/message/sysMsg', '系统消息'],
+  momentNotices: ['pagesIndex/message/dyMsg', '动态消息'],
+  requestsToMe: ['pagesIndex/message/renshiWo', '想认识我'],
+  preferences: ['pagesIndex/index/searchSet', '偏好设置', 'noswipe'],
+  filter: ['pagesIndex/index/searchSetGJ', '高级条件筛选', 'noswipe'],
   member: ['pagesIndex/mine/userDetail', '', 'custom'],
-  checkout: ['pagesIndex/index/payZN', '收银台', 'system'],
-  account: ['pagesIndex/mine/account', '账号与安全', 'system'],
-  accountBind: ['pagesIndex/mine/accountbind', '账号与安全', 'system'],
-  unlocked: ['pagesIndex/index/jiesuoList', '已解锁的人', 'system'],
-  placeSearch: ['pagesIndex/mine/addressSearch', '按注册地搜索', 'system'],
+  checkout: ['pagesIndex/index/payZN', '收银台'],
+  account: ['pagesIndex/mine/account', '账号与安全'],
+  accountBind: ['pagesIndex/mine/accountbind', '账号与安全'],
+  unlocked: ['pagesIndex/index/jiesuoList', '已解锁的人'],
+  placeSearch: ['pagesIndex/mine/addressSearch', '按注册地搜索'],
   placeUnlocked: ['pagesIndex/mine/addressSearchResult', '', 'custom'],
   placeContacted: ['pagesIndex/mine/addressSearchResultLX', '', 'custom'],
   searchedMember: ['pagesIndex/mine/userDetailSearch', '', 'custom'],
@@ -108,9 +109,10 @@ export interface RouteDef {
 
 export const ROUTES: RouteDef[] = []
 for (const name in TABLE) {
-  const [route, title, bar, flag]: Row = TABLE[name as RouteName]
+  const [route, title = '', flags]: Row = TABLE[name as RouteName]
   ;(Routes as Record<string, string>)[name] = route
-  ROUTES.push({ name: name as RouteName, route: route as Route, title, bar, tab: flag === 'tab', noSwipeBack: flag === 'noswipe' })
+  const tab = flags === 'tab'
+  ROUTES.push({ name: name as RouteName, route: route as Route, title, bar: tab || flags?.includes('custom') ? 'custom' : 'system', tab, noSwipeBack: !!flags?.includes('noswipe') })
 }
 
 export const ENTRY_ROUTE = Routes.home
