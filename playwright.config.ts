@@ -13,6 +13,8 @@ const DIST = `.e2e/dist-${PORT}`
 
 export default defineConfig({
   testDir: 'e2e',
+  // a build for another origin under a sub-path, its static hosts and the service they call (see the file)
+  globalSetup: './e2e/global-setup.ts',
   testMatch: '**/*.e2e.ts',
   outputDir: `.e2e/results-${PORT}`,
   fullyParallel: false,
@@ -35,10 +37,13 @@ export default defineConfig({
       args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
     },
     trace: 'retain-on-failure',
+    // page.route never sees what a service worker answers: only the journeys of the worker itself allow one
+    serviceWorkers: 'block',
   },
   projects: [{ name: 'phone' }],
   webServer: {
-    command: `vite build --outDir ${DIST} --emptyOutDir --logLevel warn && tsx server/src/main.ts`,
+    // runs sharing a checkout build at the same time, each into its own folder: Vite's lock against that is not needed
+    command: `vite build --bypass-lock --outDir ${DIST} --emptyOutDir --logLevel warn && tsx server/src/main.ts`,
     url: `http://127.0.0.1:${PORT}/`,
     reuseExistingServer: false,
     timeout: 120000,

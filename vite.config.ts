@@ -6,6 +6,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
 import { appPolicy } from './server/src/csp.ts'
 import { homeEarly } from './scripts/homeEarlyPlugin.ts'
+import { installable } from './scripts/pwaPlugin.ts'
 
 /** Vant's icon font names a copy on a third-party host after its inlined one: the app loads nothing from there. */
 function selfContainedIcons(): Plugin {
@@ -31,7 +32,14 @@ function contentPolicy(): Plugin {
       handler(html) {
         // an inline element is one without a src
         const inline = (tag: string) => [...html.matchAll(new RegExp(`<${tag}(\\s[^>]*)?>([\\s\\S]*?)</${tag}>`, 'g'))].filter((m) => !/\ssrc=/.test(m[1] ?? '')).map((m) => m[2])
-        const policy = appPolicy({ service: env.VITE_BASE_URL, pictures: env.VITE_IMG_PATH_URL, inlineStyles: inline('style'), inlineScripts: inline('script') })
+        const policy = appPolicy({
+          service: env.VITE_BASE_URL,
+          pictures: env.VITE_IMG_PATH_URL,
+          // where a setting of the hosts that serve members' pictures will go: none yet, so no more than the service
+          pictureHosts: [],
+          inlineStyles: inline('style'),
+          inlineScripts: inline('script'),
+        })
         return html.replace(/<head>/, `<head>\n    <meta http-equiv="Content-Security-Policy" content="${policy}" />`)
       },
     },
@@ -39,7 +47,7 @@ function contentPolicy(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), selfContainedIcons(), homeEarly(), contentPolicy()],
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), selfContainedIcons(), homeEarly(), contentPolicy(), installable()],
   // every component is written with <script setup>: the options API's half of the runtime stays out
   define: { __VUE_OPTIONS_API__: 'false' },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },

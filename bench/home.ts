@@ -1,7 +1,9 @@
 // Time from opening the app (warm service, Chromium with 4x CPU slowdown) to the first member's picture on
 // screen, beside a static page showing one picture from the same server, in the same run: the signed-in home,
-// the home for a guest, and a member detail opened by its address. Each figure is the median of the runs after
-// a warm-up round; its ratio is app median / static median. The last line is the signed-in home's ratio.
+// the home for a guest, a member detail opened by its address (first starts: no service worker), and the
+// signed-in home started again once its service worker runs (the app from the device). Each figure is the median
+// of the runs after a warm-up round; its ratio is app median / static median. The last line is the signed-in
+// home's first-start ratio.
 // Usage: npx tsx bench/home.ts [runs]     (BENCH_MILESTONES=1 also prints where the time went)
 import { chromium, type Browser } from '@playwright/test'
 import { browserLaunch, savedSignIn, startService } from '../scripts/devService'
@@ -20,6 +22,8 @@ interface Load {
   saved?: string
   /** answer the url with this page instead of asking the service */
   html?: string
+  /** a start after an earlier one in the same browser profile, once its service worker controls the app */
+  repeat?: boolean
 }
 
 interface Run {
@@ -32,9 +36,18 @@ interface Run {
 
 /** ms from navigation start until the selector's picture is painted */
 async function timeToPicture(browser: Browser, load: Load): Promise<Run> {
-  const ctx = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true })
+  // a first start runs no service worker, as the first visit of a new phone does
+  const ctx = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, serviceWorkers: load.repeat ? 'allow' : 'block' })
   if (load.saved) await ctx.addInitScript((v) => localStorage.setItem('zn.global.v1', v), load.saved)
   if (load.html) await ctx.route(load.url, (route) => route.fulfill({ contentType: 'text/html', body: load.html }))
+  if (load.repeat) {
+    // the first start, unmeasured: it installs the worker, which precaches the app, and fills the HTTP cache
+    const first = await ctx.newPage()
+    await first.goto(load.url)
+    await first.waitForFunction(() => !!navigator.serviceWorker.controller, null, { timeout: 30000 })
+    await first.locator(load.selector).first().waitFor()
+    await first.close()
+  }
   // Paint times come from the browser's element timing: a timer polling the page would itself wait for the main
   // thread, and so report a picture painted while the app's code runs only once that code is done.
   // (a string: the bundler would wrap named functions in a helper the page lacks)
@@ -130,6 +143,7 @@ try {
     { name: 'signed-in home', load: { url: `${service.base}/`, selector: HOME_PICTURE, shell: SHELL_PICTURE, saved } },
     { name: 'guest home', load: { url: `${service.base}/`, selector: HOME_PICTURE, shell: SHELL_PICTURE } },
     { name: 'member detail by address', load: { url: `${service.base}/#/pagesIndex/mine/userDetail?id=${other}&from=2&lock=0`, selector: DETAIL_PICTURE, saved } },
+    { name: 'signed-in home, repeat start (service worker)', load: { url: `${service.base}/`, selector: HOME_PICTURE, shell: SHELL_PICTURE, saved, repeat: true } },
   ]
   const plain: Load = {
     url: `${service.base}/one-picture.html`,

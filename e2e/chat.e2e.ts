@@ -114,7 +114,7 @@ test('texts from the XSS corpus, sent and received, show as text and run nothing
   for (const v of picked.slice(3)) {
     await box.fill(v)
     await box.press('Enter')
-    await expect(room.locator('.msg--own .msg__text').last()).toHaveText(v)
+    await expect(room.locator('.msg--own:not(.msg--out) .msg__text').last()).toHaveText(v)
   }
   const texts = room.locator('.msg__text')
   await expect(texts).toHaveCount(1 + picked.length)

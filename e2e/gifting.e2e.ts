@@ -45,7 +45,7 @@ test('candy leaves the balance once, by exactly the amount, however fast "确定
   await expect(mine.locator('.mine__purse-sum').nth(1)).toHaveText('400')
 })
 
-test('after a failed hand-out the button stays inactive until the page is opened again', async ({ page, request }) => {
+test('after a failed hand-out the amount stays and "确定" sends it again, once the balance has been read again', async ({ page, request }) => {
   const me = await cloneMember(request, { like: 4, money: 50 })
   await signInAs(page, me)
   const mine = await openMine(page)
@@ -57,17 +57,12 @@ test('after a failed hand-out the button stays inactive until the page is opened
   await dev(page, 'fault', { user_id: me.id, path: 'user/donate', code: 500 })
   await candy.locator('.candy__go').click()
   await expect(toast(page, '模拟故障，请稍后再试')).toBeVisible()
-  await expect(candy.locator('.candy__go')).toHaveClass(/is-busy/)
+  // the balance is read again, then the button works; nothing typed is gone
+  await expect(candy.locator('.candy__go')).not.toHaveClass(/is-busy/)
+  await expect(candy.locator('.candy__input input')).toHaveValue('20')
   await shot(page, 'gifting-failed')
-  // its answer might have been lost: the hand-out is not sent again
-  await candy.locator('.candy__go').click()
-  await expect(candy.locator('.candy__go')).toHaveClass(/is-busy/)
   expect(sent).toEqual(['nums=20'])
   expect((await call(request, me.token, 'user/index')).data.money).toBe(50)
-
-  await backTo(page, 'pages/mine/index')
-  await mine.locator('.mine__candy').click()
-  await candy.locator('.candy__input input').fill('20')
   await candy.locator('.candy__go').click()
   await expect(toast(page, '喜糖已发放')).toBeVisible()
   expect(sent).toEqual(['nums=20', 'nums=20'])

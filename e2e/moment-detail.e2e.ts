@@ -85,7 +85,7 @@ test('a member comments, the author replies, the member likes the reply and dele
   await sheet.getByText('删除').click()
   await removed
   await expect(mine).toHaveCount(0)
-  await expect(detail.getByText('全部评论(2)')).toBeVisible()
+  await expect(detail.getByText('全部评论(1)')).toBeVisible()
 
   // the like shows on the feed card without a reload
   await page.goBack()

@@ -1,11 +1,11 @@
 import type { APIRequestContext, Browser, CDPSession, Locator, Page } from '@playwright/test'
-import { encodePng } from '../server/src/art'
+import sharp from 'sharp'
 import { call, expect, signInAs, test, watchProblems } from './fixtures'
 import { devControl } from './messages-kit'
 
 /** A valid 2x2 PNG in a colour of its own, so the service takes it as a picture and the shots tell them apart. */
-export function png(r: number, g: number, b: number): Buffer {
-  return encodePng(2, 2, new Uint8Array(Array.from({ length: 4 }, () => [r, g, b, 255]).flat()))
+export function png(r: number, g: number, b: number): Promise<Buffer> {
+  return sharp({ create: { width: 2, height: 2, channels: 4, background: { r, g, b, alpha: 1 } } }).png().toBuffer()
 }
 
 export const COLOURS: Array<[number, number, number]> = [
@@ -21,7 +21,7 @@ export const COLOURS: Array<[number, number, number]> = [
 export async function upload(request: APIRequestContext, token: string, n = 0): Promise<string> {
   const res = await request.post('/api/user/upload', {
     headers: { token },
-    multipart: { file: { name: `p${n}.png`, mimeType: 'image/png', buffer: png(...COLOURS[n % COLOURS.length]) } },
+    multipart: { file: { name: `p${n}.png`, mimeType: 'image/png', buffer: await png(...COLOURS[n % COLOURS.length]) } },
   })
   const body = await res.json()
   if (body.code !== 200) throw new Error(`upload refused: ${body.msg}`)

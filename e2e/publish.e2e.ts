@@ -17,7 +17,7 @@ test('a member writes a moment with three pictures, reorders them by finger, and
   await editor.getByPlaceholder('填写发布内容').fill(text)
   const chooser = page.waitForEvent('filechooser')
   await editor.getByRole('button', { name: '添加图片' }).click()
-  await (await chooser).setFiles(COLOURS.slice(0, 3).map((c, i) => ({ name: `p${i}.png`, mimeType: 'image/png', buffer: png(...c) })))
+  await (await chooser).setFiles(await Promise.all(COLOURS.slice(0, 3).map(async (c, i) => ({ name: `p${i}.png`, mimeType: 'image/png', buffer: await png(...c) }))))
   const pics = editor.locator('.psort__pic')
   await expect(pics).toHaveCount(3)
   await picturesLoaded(editor.locator('.psort'))

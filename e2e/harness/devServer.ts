@@ -1,4 +1,7 @@
 import { createServer, type ViteDevServer } from 'vite'
+import { mkdtempSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
 const root = fileURLToPath(new URL('../..', import.meta.url))
@@ -14,6 +17,8 @@ export async function startHarnessServer(opts: { service?: string; wholeApp?: bo
     root,
     configFile: fileURLToPath(new URL('../../vite.config.ts', import.meta.url)),
     logLevel: 'error',
+    // a dependency cache of its own: servers side by side would otherwise re-bundle each other's and answer 504
+    cacheDir: mkdtempSync(join(tmpdir(), 'zn-vite-harness-')),
     server: {
       port: 0,
       host: '127.0.0.1',

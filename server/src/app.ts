@@ -1,4 +1,4 @@
-import Fastify, { type FastifyInstance } from 'fastify'
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs'
@@ -14,7 +14,7 @@ import type { Service } from './service'
 import { routeGroups } from './routes'
 import { faultHook } from './faults'
 import { infra } from './routes/infra'
-import { toolsOnly } from './crossSite'
+import { corsFor, toolsOnly } from './crossSite'
 
 export interface BuildOptions {
   dataDir: string
@@ -22,10 +22,40 @@ export interface BuildOptions {
   devAdmin: boolean
   publicUrl?: string
   distDir?: string
+  /** origins that may call the service from a page of theirs (CORS); none by default */
+  corsOrigins?: string[]
   now?: () => Date
 }
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024
+/** How much of a body answered before it was read is still read, and dropped, before the connection is cut. */
+export const DRAIN_LIMIT_BYTES = 64 * 1024 * 1024
+
+/**
+ * An answer that leaves before its request's body was read (too large, refused up front): the rest of the body is
+ * read and dropped, up to a bound, and only then is the connection closed. Closed with the sender's bytes still
+ * unread, a socket is reset, and a sender still writing loses the answer with it.
+ */
+function drainAfterAnswer(req: FastifyRequest, reply: FastifyReply): void {
+  const body = req.raw
+  // (a request made up by tests has no `complete`: it has no socket to lose either)
+  if (body.complete !== false || body.destroyed) return
+  const socket = body.socket
+  // Node would close the connection as soon as the answer is written: the connection is closed here instead
+  reply.removeHeader('connection')
+  body.unpipe()
+  let left = DRAIN_LIMIT_BYTES
+  let answered = false
+  let drained = false
+  const close = () => answered && drained && socket.end()
+  body.on('data', (chunk: Buffer) => {
+    left -= chunk.length
+    if (left < 0) socket.destroy()
+  })
+  body.once('end', () => ((drained = true), close()))
+  reply.raw.once('finish', () => ((answered = true), close()))
+  body.resume()
+}
 
 /** Builds the development service: database (migrated and seeded), operations, pictures, sandbox and controls. */
 export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
@@ -71,11 +101,14 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     return reply.code(200).send({ code: 500, msg: '服务繁忙，请稍后再试', data: null })
   })
   app.setNotFoundHandler((_req, reply) => reply.code(404).send({ code: 404, msg: '接口不存在', data: null }))
-  app.addHook('onRequest', toolsOnly(svc))
+  const cors = opts.corsOrigins ?? []
+  app.addHook('onRequest', corsFor(cors))
+  app.addHook('onRequest', toolsOnly(svc, cors))
   app.addHook('onRequest', faultHook(svc))
   // no answer is ever read as another type than the one it says
-  app.addHook('onSend', async (_req, reply, payload) => {
+  app.addHook('onSend', async (req, reply, payload) => {
     reply.header('x-content-type-options', 'nosniff')
+    drainAfterAnswer(req, reply)
     return payload
   })
 

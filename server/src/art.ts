@@ -1,55 +1,10 @@
-import { deflateSync } from 'node:zlib'
+import sharp, { type Sharp } from 'sharp'
 import { prng, between } from './seed/random'
 
 // Our own artwork, drawn by code: decoration pictures, demo avatars, album and moment pictures.
-// A small signed-distance rasteriser gives smooth edges; a tiny PNG encoder writes the result.
+// A small signed-distance rasteriser gives smooth edges; sharp encodes the result.
 
 type RGB = [number, number, number]
-
-const CRC_TABLE = (() => {
-  const t = new Uint32Array(256)
-  for (let n = 0; n < 256; n++) {
-    let c = n
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1
-    t[n] = c >>> 0
-  }
-  return t
-})()
-
-function crc32(buf: Buffer): number {
-  let c = 0xffffffff
-  for (const b of buf) c = CRC_TABLE[(c ^ b) & 0xff] ^ (c >>> 8)
-  return (c ^ 0xffffffff) >>> 0
-}
-
-function chunk(type: string, data: Buffer): Buffer {
-  const len = Buffer.alloc(4)
-  len.writeUInt32BE(data.length)
-  const td = Buffer.concat([Buffer.from(type, 'ascii'), data])
-  const crc = Buffer.alloc(4)
-  crc.writeUInt32BE(crc32(td))
-  return Buffer.concat([len, td, crc])
-}
-
-/** PNG (8-bit RGBA) of a canvas. */
-export function encodePng(w: number, h: number, rgba: Uint8Array): Buffer {
-  const raw = Buffer.alloc((w * 4 + 1) * h)
-  for (let y = 0; y < h; y++) {
-    raw[y * (w * 4 + 1)] = 0
-    Buffer.from(rgba.buffer, rgba.byteOffset + y * w * 4, w * 4).copy(raw, y * (w * 4 + 1) + 1)
-  }
-  const ihdr = Buffer.alloc(13)
-  ihdr.writeUInt32BE(w, 0)
-  ihdr.writeUInt32BE(h, 4)
-  ihdr[8] = 8
-  ihdr[9] = 6
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', ihdr),
-    chunk('IDAT', deflateSync(raw, { level: 6 })),
-    chunk('IEND', Buffer.alloc(0)),
-  ])
-}
 
 function hex(c: string): RGB {
   const v = parseInt(c.replace('#', ''), 16)
@@ -184,8 +139,9 @@ class Canvas {
     return this.shape((x, y) => f(x) - y, color, alpha)
   }
 
-  png(): Buffer {
-    return encodePng(this.w, this.h, this.px)
+  /** The pixels as a PNG (straight alpha, as drawn). */
+  png(): Sharp {
+    return sharp(this.px, { raw: { width: this.w, height: this.h, channels: 4 } }).png({ compressionLevel: 9 })
   }
 }
 
@@ -431,30 +387,25 @@ function scene(seed: number): Canvas {
   return c
 }
 
-const cache = new Map<string, Buffer>()
 const ART_RE = /^(girl|boy|photo|moment)-(\d{1,6})(?:-(\d{1,3}))?\.png$/
 
-/** The picture for a decoration name or a generated art name; null when we have no such picture. */
-export function artwork(name: string): Buffer | null {
-  const hit = cache.get(name)
-  if (hit) return hit
-  let canvas: Canvas | null = null
-  const decor = DECOR[name]
-  if (decor) canvas = decor()
-  else {
-    const m = ART_RE.exec(name.replace(/^art\//, ''))
-    if (m && name.startsWith('art/')) {
-      const n = Number(m[2])
-      const k = Number(m[3] ?? 0)
-      if (m[1] === 'girl' || m[1] === 'boy') canvas = person(n, m[1] === 'girl')
-      else canvas = scene(n * 131 + k * 17 + (m[1] === 'moment' ? 50_000 : 0))
-    }
-  }
-  if (!canvas) return null
-  const png = canvas.png()
-  if (cache.size > 400) cache.clear()
-  cache.set(name, png)
-  return png
+/** Whether a name is one of our pictures: a decoration name or a generated art name (`art/girl-3.png`). */
+export function isArtwork(name: string): boolean {
+  return Object.hasOwn(DECOR, name) || (name.startsWith('art/') && ART_RE.test(name.slice(4)))
+}
+
+/**
+ * The picture for a decoration name or a generated art name, drawn now and on its way out as a PNG; null when we
+ * have no such picture. Drawing one takes up to a few hundred milliseconds: whoever serves it keeps the result.
+ */
+export function artwork(name: string): Sharp | null {
+  if (!isArtwork(name)) return null
+  if (Object.hasOwn(DECOR, name)) return DECOR[name]().png()
+  const m = ART_RE.exec(name.slice(4))!
+  const n = Number(m[2])
+  const k = Number(m[3] ?? 0)
+  const canvas = m[1] === 'girl' || m[1] === 'boy' ? person(n, m[1] === 'girl') : scene(n * 131 + k * 17 + (m[1] === 'moment' ? 50_000 : 0))
+  return canvas.png()
 }
 
 export const DECORATION_NAMES = Object.keys(DECOR)

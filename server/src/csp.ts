@@ -8,6 +8,8 @@ export interface AppPolicyOptions {
   service?: string
   /** the configured picture folder (VITE_IMG_PATH_URL) */
   pictures?: string
+  /** the configured hosts of members' pictures, beside the service (none is configured yet) */
+  pictureHosts?: string[]
   /** the text of each inline <style> of the built page, allowed by its hash */
   inlineStyles?: string[]
   /** the text of each inline <script> of the built page (the home's early start), allowed by its hash */
@@ -29,7 +31,7 @@ const hashOf = (text: string) => `'sha256-${createHash('sha256').update(text).di
 /** The policy as a meta tag can carry it: no frame-ancestors, sandbox or report directives. */
 export function appPolicy(o: AppPolicyOptions): string {
   const service = originOf(o.service)
-  const pictures = [...new Set([service, originOf(o.pictures)].filter((x): x is string => !!x))]
+  const pictures = [...new Set([service, originOf(o.pictures), ...(o.pictureHosts ?? []).map(originOf)].filter((x): x is string => !!x))]
   const directives: [string, ...string[]][] = [
     ['default-src', "'self'"],
     ['script-src', "'self'", ...(o.inlineScripts ?? []).map(hashOf)],

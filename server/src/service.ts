@@ -105,6 +105,22 @@ export interface Service {
   random: () => number
   /** lays the demo data anew (development control "reset") */
   reseed: () => void
+  /** how submissions are reviewed (`DEV_REVIEW`); absent: `auto` */
+  review?: ReviewMode
+}
+
+/**
+ * `auto`: the wizard's avatar and introduction are accepted as they come; free texts, education and work wait for
+ * the review controls. `manual`: the avatar and introduction wait for them too, so every "under review" state can
+ * be reached.
+ */
+export type ReviewMode = 'auto' | 'manual'
+
+/** The review mode a `DEV_REVIEW` value asks for; a value it does not know is refused, not taken for the default. */
+export function reviewMode(value: string | undefined): ReviewMode {
+  if (value === undefined || value === '' || value === 'auto') return 'auto'
+  if (value === 'manual') return 'manual'
+  throw new Error(`DEV_REVIEW takes auto or manual, not "${value}"`)
 }
 
 export const STATUS_ACTIVE = 1

@@ -1,6 +1,8 @@
 // Calendar helpers in the service's local time zone (the process TZ): days roll over at local midnight.
 
-export const DAY_MS = 24 * 60 * 60 * 1000
+export const MINUTE_MS = 60 * 1000
+export const HOUR_MS = 60 * MINUTE_MS
+export const DAY_MS = 24 * HOUR_MS
 
 function pad(n: number): string {
   return n < 10 ? `0${n}` : String(n)

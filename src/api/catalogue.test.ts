@@ -120,6 +120,31 @@ describe('catalogue', () => {
   })
 })
 
+describe('who is told of a failure', () => {
+  // the operations nobody taps for: the badges and the reports of the device and its position
+  const QUIET = ['messageunread', 'updateLocation', 'updateLoginInfo']
+
+  it('only the background operations keep their failures to themselves', async () => {
+    const quiet: string[] = []
+    for (const [name, , path] of EXPECTED) {
+      fake = resetApp()
+      fake.answer(path, { code: 500, msg: '' })
+      await untyped[name]().catch(() => {})
+      if (!fake.toasts.length) quiet.push(name)
+    }
+    expect(quiet.sort()).toEqual(QUIET)
+  })
+
+  it('a call says otherwise where the member did not ask for it, or did', async () => {
+    fake.answer('chat/chatMsg', { code: 500, msg: '' })
+    fake.answer('message/unread', { code: 500, msg: '' })
+    await api.chatMsg({ page: 1, pageSize: 10, chat_id: 3 }, { quiet: true }).catch(() => {})
+    expect(fake.toastTexts()).toEqual([])
+    await api.messageunread(undefined, { quiet: false }).catch(() => {})
+    expect(fake.toastTexts()).toEqual(['服务繁忙，请稍后重试'])
+  })
+})
+
 describe('fields', () => {
   it('sends exactly what the caller passes, nothing added', async () => {
     await api.getUserinfo()

@@ -7,14 +7,19 @@ export interface Operation {
   path: string
   /** shown in the loading indicator while the request runs */
   loading?: string
+  /**
+   * Nobody taps for it (the badges, reports of the device and the position): its failures say nothing.
+   * Otherwise a failure is told to the member; a call can say otherwise (`api.chatMsg(f, { quiet: true })`).
+   */
+  quiet?: boolean
 }
 
-/** Every operation of the service under the name screens call it by: its path (a POST), or how it is sent. */
+/** Every operation of the service under the name screens call it by: its path (a POST), or how it is sent and said. */
 export const catalogue = {
   codelogin: { path: 'login/login', loading: '登录中' },
   sendPhoneCaptcha: 'login/sendPhoneCaptcha',
   mobileAuthLogin: 'login/mobileAuthLogin',
-  updateLoginInfo: 'user/updateLoginInfo',
+  updateLoginInfo: { path: 'user/updateLoginInfo', quiet: true },
   updateProfileAuditState: 'user/updateProfileAuditState',
   getUserinfo: 'user/index',
   updateInfo: 'user/updateInfo',
@@ -46,7 +51,7 @@ export const catalogue = {
   personInfo: 'person/personInfo',
   feedback: 'user/feedback',
   protocolList: { method: 'GET', path: 'index/protocolList' },
-  updateLocation: 'user/updateLocation',
+  updateLocation: { path: 'user/updateLocation', quiet: true },
   changeBindPhone: 'user/changeBindPhone',
   certificationStatus: { method: 'GET', path: 'Certification/certificationStatus' },
   deleteAccount: 'user/deleteAccount',
@@ -80,7 +85,7 @@ export const catalogue = {
   updatePreference: 'recommend/updatePreference',
   unlockList: 'person/unlockList',
   getregLocation: 'index/regLocation',
-  messageunread: 'message/unread',
+  messageunread: { path: 'message/unread', quiet: true },
   messagesys: 'message/sys',
   messagesysInfo: 'message/sysInfo',
   stationMsg: 'message/stationMsg',

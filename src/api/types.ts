@@ -244,6 +244,12 @@ export interface CommentPage extends OpenRecord {
   total?: NumLike
 }
 
+/** What a send may answer: the id the service stored the message under (not every service says). */
+export interface StoredMessage {
+  id?: string | number
+  [field: string]: unknown
+}
+
 /** What each operation answers in `data` (`unknown` where the client uses nothing of it). */
 export interface ApiAnswers {
   codelogin: UserInfo
@@ -327,12 +333,14 @@ export interface ApiAnswers {
   messagesysInfo: TitledText
   /** the list itself, newest first */
   stationMsg: StationMessage[]
-  replayStationMsg: unknown
+  /** the stored letter, where the service says which it is */
+  replayStationMsg: StoredMessage | null
   contactList: ListPage<ContactRow>
   dealContact: unknown
   chatList: ChatListAnswer
   /** newest first */
   chatMsg: ListPage<ChatMessage>
-  sendMsg: unknown
+  /** the stored message, where the service says which it is */
+  sendMsg: StoredMessage | null
   dailyLogMsg: ListPage<MomentNotice>
 }

@@ -17,7 +17,7 @@ import '@/features/home/HomeScreen.vue'
 const web = createWebPlatform()
 // the safe-area probe costs a style pass each time; the device does not change while the app runs (the window does)
 let device: ReturnType<typeof web.system.info> | null = null
-const system = { info: () => ({ ...(device ??= web.system.info()), windowHeight: window.innerHeight }) }
+const system = { ...web.system, info: () => ({ ...(device ??= web.system.info()), windowHeight: window.innerHeight }) }
 // the home's first requests may have left already (pages/index/homeEarly.ts): their answers are taken over
 installPlatform({ ...web, system, http: withEarlyAnswers(web.http, () => window.__homeEarly) })
 const app = createApp(App)
@@ -40,8 +40,13 @@ function start(): void {
     // the home drawn into it is released by the home's card (its code is needed only then)
     if (splash?.classList.contains('shell')) void import('@/app/early/homeShellTakeover').then((t) => t.releaseLaunch(splash), () => fade(splash))
     else fade(splash)
-    // the toast code and the table of screens wait until the first screen has had its answers, not before them
-    setTimeout(() => (prefetchToasts(), prefetchScreens()), 1000)
+    // the toast code and the table of screens wait until the first screen has had its answers, not before them;
+    // so does the service worker, which then fetches the whole app for the next start
+    setTimeout(() => {
+      prefetchToasts()
+      prefetchScreens()
+      if (import.meta.env.PROD) import('./serviceWorker').then((sw) => sw.startServiceWorker(window), () => {})
+    }, 1000)
   })
 }
 

@@ -1,6 +1,6 @@
 import { defineStore } from 'pinia'
 import { platform } from '@/platform'
-import type { UserInfo } from '@/models'
+import { isUnset, type UserInfo } from '@/models'
 
 const STORAGE_KEY = 'zn.global.v1'
 
@@ -12,6 +12,8 @@ export interface GlobalState {
   navigationBarHeight: number
   windowHeight: number
   platform: string
+  /** the id of the member signed in last on this device ('' for none): whom the open screens were opened for */
+  lastMember: string
 }
 
 function initial(): GlobalState {
@@ -23,7 +25,18 @@ function initial(): GlobalState {
     navigationBarHeight: 0,
     windowHeight: 0,
     platform: 'app',
+    lastMember: '',
   }
+}
+
+/**
+ * A record that cannot be the signed-in member's: one without a token while nobody is signed in (a refresh answered
+ * after a sign-out), or one for the token in use that names another member (answered for the member before). Saving
+ * it would sign in a member without a token, or pair one member's record with another's token.
+ */
+function isStale(info: UserInfo, s: GlobalState): boolean {
+  if (!s.isLogin) return !info.token
+  return info.token === s.userInfo.token && !isUnset(info.id) && !isUnset(s.userInfo.id) && String(info.id) !== String(s.userInfo.id)
 }
 
 function restore(): Partial<GlobalState> {
@@ -53,8 +66,10 @@ export const useGlobalStore = defineStore('global', {
       platform().storage.set(STORAGE_KEY, JSON.stringify(this.$state))
     },
     setUserInfo(info: UserInfo) {
+      if (isStale(info, this.$state)) return
       this.userInfo = { ...info }
       this.isLogin = true
+      if (!isUnset(info.id)) this.lastMember = String(info.id)
       this.persist()
     },
     logout() {

@@ -29,6 +29,41 @@ describe('member gate', () => {
     expect(gate.renzhengTip.value).toBe(prompt ? '才可以联系TA' : '')
   })
 
+  it.each([
+    ['arrives verified', { real_auth: 1 }, 1, false],
+    ['arrives unverified', { real_auth: 0 }, null, true],
+    ['does not arrive', null, null, false],
+  ] as const)('a tap before the record waits for it, and is guarded once it %s', async (_name, arrives, passes, prompt) => {
+    useGlobalStore().setUserInfo({ id: 5, token: 't', real_auth: 1 })
+    let fresh: Record<string, unknown> | null = null
+    let fetched = 0
+    const gate = useMemberGate(
+      () => fresh,
+      async () => {
+        fetched++
+        await Promise.resolve()
+        fresh = arrives
+      },
+    )
+    const got = await gate.verifiedSoon('才可以联系TA')
+    expect(got ? got.real_auth : null).toBe(passes)
+    expect(fetched).toBe(1)
+    expect(gate.showRZ.value).toBe(prompt)
+    // with the record there, nothing is fetched again
+    if (arrives) {
+      await gate.verifiedSoon('才可以联系TA')
+      expect(fetched).toBe(1)
+    }
+  })
+
+  it('a guest tapping early goes to the login without anything fetched', async () => {
+    let fetched = 0
+    const gate = useMemberGate(() => null, async () => void fetched++)
+    expect(await gate.verifiedSoon('才可以联系TA')).toBeNull()
+    expect(fetched).toBe(0)
+    expect(Navigator.top().route).toBe('pagesIndex/login/login')
+  })
+
   it("guards with the screen's own fresh record when it has one", () => {
     useGlobalStore().setUserInfo({ id: 5, token: 't', real_auth: 1 })
     let fresh = { real_auth: 0 }

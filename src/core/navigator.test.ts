@@ -128,6 +128,74 @@ describe('stack and lifecycle', () => {
 
 })
 
+describe('screens only the member leaves', () => {
+  it.each([
+    ['code', false],
+    ['bar', true],
+    ['system', true],
+  ] as const)('back asked by %s: goes back %s', async (from, went) => {
+    h = await mountRoute('/pagesIndex/mine/setting')
+    Navigator.push('/pagesIndex/index/searchSet')
+    Navigator.top().refuseCodeBack = true
+    await h.flush()
+    Navigator.back(from)
+    expect(Navigator.top().route).toBe(went ? 'pagesIndex/mine/setting' : 'pagesIndex/index/searchSet')
+  })
+
+  it('the browser\'s back, switchTab and a start-over for another member are never refused', async () => {
+    h = await mountRoute('/pages/index/index')
+    Navigator.attachHistory(window)
+    Navigator.push('/pagesIndex/index/searchSet')
+    Navigator.top().refuseCodeBack = true
+    await h.flush()
+    window.history.back()
+    await new Promise((r) => setTimeout(r, 30))
+    await h.flush()
+    expect(Navigator.state.pushed).toHaveLength(0)
+
+    for (const leave of [() => Navigator.switchTab('/pages/mine/index'), () => Navigator.restart()]) {
+      Navigator.push('/pagesIndex/index/searchSetGJ')
+      Navigator.top().refuseCodeBack = true
+      await h.flush()
+      leave()
+      await h.flush()
+      expect(Navigator.state.pushed).toHaveLength(0)
+    }
+  })
+
+  it('every other screen goes back when code asks', async () => {
+    h = await mountRoute('/pagesIndex/mine/setting')
+    expect(Navigator.top().refuseCodeBack).toBeFalsy()
+    Navigator.push('/pagesIndex/mine/fankui')
+    await h.flush()
+    Navigator.back()
+    expect(Navigator.top().route).toBe('pagesIndex/mine/setting')
+  })
+})
+
+describe('starting over for another member', () => {
+  it('closes every pushed screen, unloads every tab and loads the tab on show afresh', async () => {
+    h = await mountRoute('/pages/mine/index')
+    Navigator.switchTab('/pages/haogan/index')
+    await h.flush()
+    Navigator.push('/pagesIndex/mine/setting')
+    Navigator.push('/pagesIndex/mine/fankui')
+    await h.flush()
+    const oldTabs = Object.values(Navigator.state.tabs)
+    const logs = [...oldTabs, ...Navigator.state.pushed].map(spy)
+    Navigator.restart()
+    await h.flush()
+    expect(logs.every((l) => l.includes('unload'))).toBe(true)
+    expect(Navigator.state.pushed).toHaveLength(0)
+    expect(Object.keys(Navigator.state.tabs)).toEqual(['pages/haogan/index'])
+    const now = Navigator.top()
+    expect(now.route).toBe('pages/haogan/index')
+    expect(oldTabs).not.toContain(now)
+    expect(now.loaded).toBe(true)
+    expect(h.top().dataset.route).toBe('pages/haogan/index')
+  })
+})
+
 describe('browser history', () => {
   it('mirrors the top screen in the address and the browser back closes it', async () => {
     h = await mountRoute('/pages/index/index')

@@ -4,6 +4,8 @@ import { platform } from '@/platform'
 
 export type Query = Record<string, string>
 export type Hook = () => void
+/** Who asks to go back: the title bar's arrow, the system back key, or the code of a screen. */
+export type BackFrom = 'bar' | 'system' | 'code'
 
 export interface Handoff {
   name: string
@@ -19,6 +21,8 @@ export interface ScreenEntry {
   /** title set at run time; empty = the registry's title */
   title: string
   loaded: boolean
+  /** only the member leaves this screen (its title bar's arrow, the system back): code asking to go back is refused */
+  refuseCodeBack?: boolean
   handoff?: Handoff
   hooks: {
     load: Array<(q: Query) => void>
@@ -141,8 +145,12 @@ class NavigatorImpl {
     this.history?.pushState({ depth: this.state.pushed.length }, '', this.hashOf(entry))
   }
 
-  /** Closes the top screen. On a tab screen the system back leaves the app. */
-  back(): void {
+  /**
+   * Closes the top screen; on a tab screen the system back leaves the app. Say who asks: a screen that only the
+   * member may leave refuses `code`.
+   */
+  back(from: BackFrom = 'code'): void {
+    if (from === 'code' && this.top().refuseCodeBack) return
     if (!this.state.pushed.length) {
       platform().exitApp()
       return
@@ -187,15 +195,32 @@ class NavigatorImpl {
     // a preset for the tab: read at its load, or at its next show when it lives already (a new object each time)
     if (target === route) now.query = query
     if (now.loaded && now !== before) this.fire(now, 'show')
-    const hash = this.hashOf(now)
-    if (this.history) {
-      if (closed) {
-        this.ignorePops++
-        this.pendingHash = hash
-        this.history.go(-closed)
-      } else {
-        this.history.replaceState({ depth: 0 }, '', hash)
-      }
+    this.closeInHistory(closed, this.hashOf(now))
+  }
+
+  /**
+   * Starts over for another member: closes every pushed screen and unloads the tabs, which load again when shown,
+   * since what they hold (records, lists, a question being edited) was fetched for the member before. Never refused.
+   */
+  restart(): void {
+    const closed = this.state.pushed.length
+    // the tabs first, the top screen last: what a closing screen tells on its way out reaches none of the others
+    const gone = [...Object.values(this.state.tabs), ...this.state.pushed]
+    this.state.pushed = []
+    this.state.tabs = {}
+    for (const e of gone) this.unload(e)
+    const now = this.tabEntry(this.state.currentTab)
+    this.closeInHistory(closed, this.hashOf(now))
+  }
+
+  private closeInHistory(closed: number, hash: string): void {
+    if (!this.history) return
+    if (closed) {
+      this.ignorePops++
+      this.pendingHash = hash
+      this.history.go(-closed)
+    } else {
+      this.history.replaceState({ depth: 0 }, '', hash)
     }
   }
 
@@ -213,10 +238,7 @@ class NavigatorImpl {
       this.fire(e, 'hide')
       this.fire(e, 'unload')
     }
-    e.hooks.load.length = 0
-    e.hooks.show.length = 0
-    e.hooks.hide.length = 0
-    e.hooks.unload.length = 0
+    for (const kind of ['load', 'show', 'hide', 'unload'] as const) e.hooks[kind].length = 0
     e.hooks.handoff.clear()
   }
 
@@ -246,10 +268,7 @@ class NavigatorImpl {
   }
 
   hashOf(e: ScreenEntry): string {
-    const q = Object.entries(e.query)
-      .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`)
-      .join('&')
-    return `#/${e.route}${q ? `?${q}` : ''}`
+    return `#${buildUrl(e.route as Route, e.query)}`
   }
 
   /** Mirrors the stack in the browser's address and lets its back button run `back`. */
@@ -257,13 +276,13 @@ class NavigatorImpl {
     this.history = win.history
     const { route, query } = parseUrl(win.location.hash.slice(1))
     const def = routeDef(route)
-    if (def && def.tab) this.state.currentTab = route
+    if (def?.tab) this.state.currentTab = route
     const base = this.tabEntry(this.state.currentTab)
     win.history.replaceState({ depth: 0 }, '', this.hashOf(base))
     if (def && !def.tab) this.push(buildUrl(def.route, query))
     win.addEventListener('popstate', (ev) => {
       const depthOf = (ev.state as { depth?: unknown } | null)?.depth
-      if (typeof depthOf !== 'number' && this.ignorePops === 0) {
+      if (typeof depthOf !== 'number' && !this.ignorePops) {
         // an address typed or followed in this page: open it as if the app had been started there
         this.openTyped(win)
         return
@@ -276,7 +295,7 @@ class NavigatorImpl {
         }
         return
       }
-      const depth = Number((ev.state as { depth?: number } | null)?.depth ?? 0)
+      const depth = Number(depthOf ?? 0)
       if (depth < this.state.pushed.length) {
         while (this.state.pushed.length > depth) this.popTop()
       } else if (depth > this.state.pushed.length) {
@@ -286,7 +305,7 @@ class NavigatorImpl {
     })
     // some browsers report a followed fragment only as a hash change
     win.addEventListener('hashchange', () => {
-      if (this.ignorePops === 0) this.openTyped(win)
+      if (!this.ignorePops) this.openTyped(win)
     })
   }
 
@@ -294,16 +313,12 @@ class NavigatorImpl {
     if (win.location.hash === this.hashOf(this.top())) return
     const { route, query } = parseUrl(win.location.hash.slice(1))
     const def = routeDef(route)
-    if (def?.tab) {
+    if (def) {
+      // the browser holds the address already: nothing is added to its history
       const h = this.history
       this.history = null
-      this.switchTab(buildUrl(def.route))
+      this.push(buildUrl(def.route, def.tab ? {} : query))
       this.history = h
-    } else if (def) {
-      const before = this.top()
-      const entry = makeEntry(route, query)
-      this.state.pushed = [...this.state.pushed, entry]
-      this.fire(before, 'hide')
     }
     win.history.replaceState({ depth: this.state.pushed.length }, '', this.hashOf(this.top()))
   }

@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest'
-import { useBusy, useBusyKeys, useLatest } from './requests'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { ref } from 'vue'
+import { SLOW_MS, useBusy, useBusyKeys, useLatest, useSlow } from './requests'
 import { ApiFailure } from '@/request/ApiClient'
 
 function deferred<T>() {
@@ -46,6 +47,63 @@ describe('useBusy', () => {
     d.resolve(1)
     expect(await a).toBe(1)
     expect(isBusy(1)).toBe(false)
+  })
+})
+
+describe('the spinner of an action still on its way', () => {
+  afterEach(() => vi.useRealTimers())
+
+  it('shows after a second of waiting, not before, and goes the moment the answer is there; a quick one never shows', async () => {
+    vi.useFakeTimers()
+    const { slow, run } = useBusy()
+    const d = deferred<string>()
+    const first = run(() => d.promise)
+    vi.advanceTimersByTime(SLOW_MS - 1)
+    expect(slow.value).toBe(false)
+    vi.advanceTimersByTime(1)
+    expect(slow.value).toBe(true)
+    d.resolve('x')
+    await first
+    expect(slow.value).toBe(false)
+    // a run that ends within the second leaves no spinner behind it
+    const quick = deferred<string>()
+    const second = run(() => quick.promise)
+    vi.advanceTimersByTime(SLOW_MS / 2)
+    quick.resolve('y')
+    await second
+    vi.advanceTimersByTime(SLOW_MS)
+    expect(slow.value).toBe(false)
+  })
+
+  it('per row: only the slow row spins', async () => {
+    vi.useFakeTimers()
+    const { isSlow, run } = useBusyKeys()
+    const a = deferred<number>()
+    const b = deferred<number>()
+    const ra = run('a', () => a.promise)
+    vi.advanceTimersByTime(SLOW_MS / 2)
+    const rb = run('b', () => b.promise)
+    vi.advanceTimersByTime(SLOW_MS / 2)
+    expect([isSlow('a'), isSlow('b')]).toEqual([true, false])
+    a.resolve(1)
+    await ra
+    expect(isSlow('a')).toBe(false)
+    vi.advanceTimersByTime(SLOW_MS)
+    expect(isSlow('b')).toBe(true)
+    b.resolve(2)
+    await rb
+    expect(isSlow('b')).toBe(false)
+  })
+
+  it('follows any pending flag the same way', () => {
+    vi.useFakeTimers()
+    const pending = ref(false)
+    const slow = useSlow(() => pending.value)
+    pending.value = true
+    vi.advanceTimersByTime(SLOW_MS)
+    expect(slow.value).toBe(true)
+    pending.value = false
+    expect(slow.value).toBe(false)
   })
 })
 

@@ -3,13 +3,18 @@ import { Navigator } from './navigator'
 import { useScreen, useTimers } from './screen'
 import { Toast } from './toast'
 import { ignoreShown } from './failure'
+import { SLOW_MS, useSlow } from './slow'
+
+export { SLOW_MS, useSlow }
 
 /**
  * One request of a kind at a time: a second tap while the first is pending is ignored, so a form is never sent
  * twice. `run` resolves with the answer, or `undefined` when it was ignored or failed (the failure has been shown).
+ * `slow` turns on when a run has been pending for a second: the button's spinner (`ui/Spinner.vue`).
  */
 export function useBusy() {
   const busy = ref(false)
+  const slow = useSlow(() => busy.value)
   async function run<T>(fn: () => Promise<T>): Promise<T | undefined> {
     if (busy.value) return undefined
     busy.value = true
@@ -22,27 +27,32 @@ export function useBusy() {
       busy.value = false
     }
   }
-  return { busy, run }
+  return { busy, slow, run }
 }
 
-/** `useBusy` per row (accept / refuse on one request, a like on one card). */
+/** `useBusy` per row (accept / refuse on one request, a like on one card); `isSlow` per row as `slow` above. */
 export function useBusyKeys() {
   const pending = ref(new Set<string>())
   const isBusy = (key: string | number): boolean => pending.value.has(String(key))
+  const slowKeys = ref(new Set<string>())
+  const isSlow = (key: string | number): boolean => slowKeys.value.has(String(key))
   async function run<T>(key: string | number, fn: () => Promise<T>): Promise<T | undefined> {
     const k = String(key)
     if (pending.value.has(k)) return undefined
     pending.value.add(k)
+    const timer = setTimeout(() => pending.value.has(k) && slowKeys.value.add(k), SLOW_MS)
     try {
       return await fn()
     } catch (e) {
       ignoreShown(e)
       return undefined
     } finally {
+      clearTimeout(timer)
       pending.value.delete(k)
+      slowKeys.value.delete(k)
     }
   }
-  return { isBusy, run }
+  return { isBusy, isSlow, run }
 }
 
 /**

@@ -13,6 +13,8 @@ export interface ScreenHooks<Q = Query> {
   onHide?(): void
   /** when the screen leaves the stack */
   onUnload?(): void
+  /** only the member leaves it (the title bar's arrow, the system back): `Navigator.back()` from code is refused */
+  refuseCodeBack?: boolean
 }
 
 function current(): ScreenEntry {
@@ -31,6 +33,7 @@ export function useScreen<N extends RouteName | '' = ''>(hooks: ScreenHooks<Quer
   if (hooks.onShow) entry.hooks.show.push(hooks.onShow)
   if (hooks.onHide) entry.hooks.hide.push(hooks.onHide)
   if (hooks.onUnload) entry.hooks.unload.push(hooks.onUnload)
+  if (hooks.refuseCodeBack) entry.refuseCodeBack = true
   return {
     entry,
     query: entry.query as QueryOf<N>,

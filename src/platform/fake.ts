@@ -93,6 +93,7 @@ export class FakePlatform implements Platform {
   }
 
   private async run(script: AnswerScript | undefined, req: SentRequest) {
+    if (!this.isOnline) throw new Error('offline')
     const s = typeof script === 'function' ? await script(req) : script
     if (!s) {
       if (this.strict) throw new Error(`no answer scripted for ${req.path}`)
@@ -126,6 +127,14 @@ export class FakePlatform implements Platform {
       const sent: SentRequest = { method: 'POST', url: req.url, path: apiPath(req.url), headers: { ...req.headers }, fields: {} }
       return this.run(this.uploadAnswers.shift() ?? this.answers.get(sent.path), sent)
     },
+  }
+
+  isOnline = true
+  onlineListeners = new Set<(online: boolean) => void>()
+  /** the device losing (false) or regaining (true) its connection; requests fail meanwhile */
+  setOnline(online: boolean): void {
+    this.isOnline = online
+    for (const cb of this.onlineListeners) cb(online)
   }
 
   pictures = {
@@ -213,6 +222,11 @@ export class FakePlatform implements Platform {
     actionSheet: async (items: string[]) => {
       this.sheets.push(items)
       return this.sheetAnswers.shift() ?? null
+    },
+    online: () => this.isOnline,
+    onOnlineChange: (cb: (online: boolean) => void) => {
+      this.onlineListeners.add(cb)
+      return () => void this.onlineListeners.delete(cb)
     },
   }
 

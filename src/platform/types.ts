@@ -131,6 +131,10 @@ export interface UiPort {
   confirm(opts: ConfirmOptions): Promise<boolean>
   /** Resolves with the chosen index, or null when dismissed. */
   actionSheet(items: string[], cancelText?: string): Promise<number | null>
+  /** Whether the device says it has a connection at all, for the app's offline banner (true where it cannot tell). */
+  online?(): boolean
+  /** Calls back when the device loses (false) or regains (true) its connection; returns the unsubscribe. */
+  onOnlineChange?(cb: (online: boolean) => void): () => void
 }
 
 export interface Platform {

@@ -54,13 +54,13 @@ describe('sending', () => {
     expect(request.mock.calls.map(([req]) => req.timeoutMs)).toEqual([60000, 60000])
   })
 
-  it('hides the loading text when the transport fails, and shows nothing else', async () => {
+  it('hides the loading text when the transport fails, and says once that the connection failed', async () => {
     fake.answer('login/login', { fail: 'network' })
     const r = await outcome(ApiClient.post('login/login', {}, { loading: '登录中' }))
     expect(r.ok).toBe(false)
     expect(fake.loadingHistory).toEqual(['登录中'])
     expect(fake.loading).toBeNull()
-    expect(fake.toastTexts()).toEqual([])
+    expect(fake.toastTexts()).toEqual(['网络不给力，请稍后重试'])
   })
 
   it('shows the loading text until the answer arrives', async () => {
@@ -79,31 +79,41 @@ describe('sending', () => {
 })
 
 describe('envelope and status mapping', () => {
-  const cases: Array<{ name: string; answer: Parameters<FakePlatform['answer']>[1]; ok: boolean; toast: string[]; signsOut: boolean }> = [
-    { name: 'code 200', answer: { code: 200, msg: '好', data: { a: 1 } }, ok: true, toast: [], signsOut: false },
-    { name: 'code "200" as text', answer: { code: '200', msg: 'x' }, ok: false, toast: ['x'], signsOut: false },
-    { name: '401 without msg', answer: { code: 401 }, ok: false, toast: ['登录状态失效'], signsOut: true },
-    { name: '401 with msg', answer: { code: 401, msg: 'X' }, ok: false, toast: ['X'], signsOut: true },
-    { name: '403 without msg', answer: { code: 403, msg: '' }, ok: false, toast: ['没有权限'], signsOut: true },
-    { name: '500 with empty msg', answer: { code: 500, msg: '' }, ok: false, toast: [], signsOut: false },
-    { name: '402 with msg', answer: { code: 402, msg: '余额不足' }, ok: false, toast: ['余额不足'], signsOut: false },
-    { name: 'HTTP 502 page', answer: { status: 502, body: '<html>bad gateway</html>', raw: true }, ok: false, toast: [], signsOut: false },
-    { name: 'HTTP 401', answer: { status: 401, body: '', raw: true }, ok: false, toast: ['登录状态失效'], signsOut: true },
-    { name: 'not JSON', answer: { status: 200, body: 'oops', raw: true }, ok: false, toast: [], signsOut: false },
-    { name: 'a JSON array', answer: { status: 200, body: '[1,2]', raw: true }, ok: false, toast: [], signsOut: false },
-    { name: 'a JSON string', answer: { status: 200, body: '"hi"', raw: true }, ok: false, toast: [], signsOut: false },
-    { name: 'envelope without code', answer: { msg: 'no code' }, ok: false, toast: [], signsOut: false },
-    { name: 'dropped connection', answer: { fail: 'network' }, ok: false, toast: [], signsOut: false },
+  const BUSY = '服务繁忙，请稍后重试'
+  const NET = '网络不给力，请稍后重试'
+  // said: what a call the member started shows; quiet: what a call nobody tapped for shows
+  const cases: Array<{ name: string; answer: Parameters<FakePlatform['answer']>[1]; ok: boolean; said: string[]; quiet: string[]; signsOut: boolean }> = [
+    { name: 'code 200', answer: { code: 200, msg: '好', data: { a: 1 } }, ok: true, said: [], quiet: [], signsOut: false },
+    { name: 'code "200" as text', answer: { code: '200', msg: 'x' }, ok: false, said: ['x'], quiet: [], signsOut: false },
+    { name: '401 without msg', answer: { code: 401 }, ok: false, said: ['登录状态失效'], quiet: ['登录状态失效'], signsOut: true },
+    { name: '401 with msg', answer: { code: 401, msg: 'X' }, ok: false, said: ['X'], quiet: ['X'], signsOut: true },
+    { name: '403 without msg', answer: { code: 403, msg: '' }, ok: false, said: ['没有权限'], quiet: ['没有权限'], signsOut: true },
+    { name: '500 with empty msg', answer: { code: 500, msg: '' }, ok: false, said: [BUSY], quiet: [], signsOut: false },
+    { name: '500 with its msg', answer: { code: 500, msg: '服务维护中' }, ok: false, said: ['服务维护中'], quiet: [], signsOut: false },
+    { name: '402 with msg', answer: { code: 402, msg: '余额不足' }, ok: false, said: ['余额不足'], quiet: [], signsOut: false },
+    { name: 'HTTP 502 page', answer: { status: 502, body: '<html>bad gateway</html>', raw: true }, ok: false, said: [BUSY], quiet: [], signsOut: false },
+    { name: 'HTTP 500', answer: { status: 500, body: '', raw: true }, ok: false, said: [BUSY], quiet: [], signsOut: false },
+    { name: 'HTTP 401', answer: { status: 401, body: '', raw: true }, ok: false, said: ['登录状态失效'], quiet: ['登录状态失效'], signsOut: true },
+    { name: 'not JSON', answer: { status: 200, body: 'oops', raw: true }, ok: false, said: [BUSY], quiet: [], signsOut: false },
+    { name: 'a body cut short', answer: { status: 200, body: '{"code":200,"msg":', raw: true }, ok: false, said: [BUSY], quiet: [], signsOut: false },
+    { name: 'a JSON array', answer: { status: 200, body: '[1,2]', raw: true }, ok: false, said: [BUSY], quiet: [], signsOut: false },
+    { name: 'a JSON string', answer: { status: 200, body: '"hi"', raw: true }, ok: false, said: [BUSY], quiet: [], signsOut: false },
+    { name: 'envelope without code', answer: { msg: 'no code' }, ok: false, said: [BUSY], quiet: [], signsOut: false },
+    { name: 'dropped connection', answer: { fail: 'network' }, ok: false, said: [NET], quiet: [], signsOut: false },
   ]
 
-  it.each(cases)('$name', async ({ answer, ok, toast, signsOut }) => {
+  it.each(cases.flatMap((c) => [{ ...c, quietCall: false }, { ...c, quietCall: true }]))('$name (quiet: $quietCall)', async ({ answer, ok, said, quiet, signsOut, quietCall }) => {
     const store = useGlobalStore()
     store.setUserInfo({ id: 1, token: 't' })
     fake.answer('user/index', answer)
-    const r = await outcome(ApiClient.post('user/index'))
+    const r = await outcome(ApiClient.post('user/index', {}, { quiet: quietCall }))
     expect(r.ok).toBe(ok)
-    if (!r.ok) expect(r.error).toBeInstanceOf(ApiFailure)
-    expect(fake.toastTexts()).toEqual(toast)
+    const shown = quietCall ? quiet : said
+    if (!r.ok) {
+      expect(r.error).toBeInstanceOf(ApiFailure)
+      expect((r.error as ApiFailure).told).toBe(shown.length > 0)
+    }
+    expect(fake.toastTexts()).toEqual(shown)
     expect(store.isLogin).toBe(!signsOut)
     await vi.advanceTimersByTimeAsync(1000)
     expect(Navigator.top().route === 'pagesIndex/login/login').toBe(signsOut)
@@ -131,8 +141,32 @@ describe('envelope and status mapping', () => {
   })
 })
 
+describe('failures said once', () => {
+  it('says the same words once for failures of one moment, and again for a later one', async () => {
+    fake.answer('user/index', { fail: 'network' })
+    fake.answer('person/personInfo', { status: 502, body: '', raw: true })
+    await Promise.all([outcome(ApiClient.post('user/index')), outcome(ApiClient.post('user/index')), outcome(ApiClient.post('person/personInfo'))])
+    expect(fake.toastTexts()).toEqual(['网络不给力，请稍后重试', '服务繁忙，请稍后重试'])
+    await vi.advanceTimersByTimeAsync(2000)
+    await outcome(ApiClient.post('user/index'))
+    expect(fake.toastTexts()).toEqual(['网络不给力，请稍后重试', '服务繁忙，请稍后重试', '网络不给力，请稍后重试'])
+  })
+
+  it('adds nothing for a lost connection while the device is offline (the banner says it), and tells it the device is', async () => {
+    const { offline, watchConnection } = await import('@/core/online')
+    watchConnection()
+    fake.isOnline = false
+    const r = await outcome(ApiClient.post('user/index'))
+    expect((r as { error: ApiFailure }).error.told).toBe(true)
+    expect(fake.toastTexts()).toEqual([])
+    expect(offline.value).toBe(true)
+    fake.setOnline(true)
+    expect(offline.value).toBe(false)
+  })
+})
+
 describe('arbitrary answers', () => {
-  it('every body and status ends as success only for a numeric 200 envelope, with at most one message', async () => {
+  it('every body and status ends as success only for a numeric 200 envelope, and a failure with exactly one message', async () => {
     const body = fc.oneof(
       fc.string(),
       fc.json(),
@@ -152,7 +186,8 @@ describe('arbitrary answers', () => {
         const success = status >= 200 && status <= 299 && typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed) && (parsed as { code?: unknown }).code === 200
         expect(r.ok).toBe(success)
         if (!r.ok) expect(r.error).toBeInstanceOf(ApiFailure)
-        expect(fake.toasts.length).toBeLessThanOrEqual(1)
+        expect(fake.toasts.length).toBe(success ? 0 : 1)
+        await vi.advanceTimersByTimeAsync(2000)
       }),
       { numRuns: 300 },
     )

@@ -1,6 +1,6 @@
 import { baseUrl, REQUEST_TIMEOUT_MS } from '@/app/config'
 import { platform } from '@/platform'
-import { Toast } from '@/core/toast'
+import { tellFailure } from './ApiClient'
 import { useGlobalStore } from '@/app/store'
 import { looseEq } from '@/models'
 import type { UploadPath } from '@/api/catalogue'
@@ -14,7 +14,7 @@ export interface UploadOptions {
   sourceType?: ChoosePicturesOptions['sourceType']
   /** called with each picture's URL as its upload succeeds, in completion order */
   onUploaded: (fileUrl: string) => void
-  /** called for a transport failure (silent when absent) */
+  /** called for a transport failure, for a screen that says it its own way (else the usual words) */
   onTransportError?: () => void
 }
 
@@ -54,9 +54,9 @@ export function uploadAll(pictures: ChosenPicture[], opts: Pick<UploadOptions, '
       uploadPicture(pic, opts.target).then(
         (r) => {
           if (r.ok) opts.onUploaded(r.url)
-          else Toast.error(r.msg)
+          else tellFailure('service', r.msg)
         },
-        () => opts.onTransportError?.(),
+        () => (opts.onTransportError ? opts.onTransportError() : tellFailure('transport')),
       ),
     ),
   ).then(() => undefined)

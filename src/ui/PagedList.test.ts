@@ -2,6 +2,9 @@ import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import PagedList from './PagedList.vue'
+import { installPlatform } from '@/platform'
+import { FakePlatform } from '@/platform/fake'
+import { watchConnection } from '@/core/online'
 
 type Complete = (items: number[] | false) => void
 
@@ -71,6 +74,31 @@ describe('PagedList', () => {
     calls[0].complete([1, 2, 3])
     await nextTick()
     expect(w.emitted('update:modelValue')?.at(-1)?.[0]).toEqual([7])
+  })
+
+  it.each([
+    ['a failed first page', [] as number[], false, [1, 1], '没有数据哦~'],
+    ['a failed later page', [1, 2], true, [1, 2, 2], '没有更多了'],
+  ])('%s is asked again by itself when the connection comes back, and only then', async (_name, first, more, pages, after) => {
+    const fake = new FakePlatform()
+    installPlatform(fake)
+    watchConnection()
+    const { w, calls, text } = setup({ pageSize: 2 })
+    calls[0].complete(more ? first : false)
+    await nextTick()
+    if (more) {
+      await w.find('.pl__more').trigger('click')
+      calls[1].complete(false)
+      await nextTick()
+    }
+    fake.setOnline(false)
+    expect(calls).toHaveLength(pages.length - 1)
+    fake.setOnline(true)
+    expect(calls.map((c) => c.page)).toEqual(pages)
+    calls.at(-1)!.complete([])
+    await nextTick()
+    expect(text()).toContain(after)
+    w.unmount()
   })
 
   it('offers no load-more when it is turned off', async () => {

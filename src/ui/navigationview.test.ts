@@ -27,6 +27,8 @@ describe('navigationview', () => {
     const w = bar(props)
     await left(w).trigger('click')
     expect(back).toHaveBeenCalledTimes(backs)
+    // the member's own tap: a screen that refuses code asking to go back still lets it through
+    for (const call of back.mock.calls) expect(call).toEqual(['bar'])
     expect(w.emitted('backAction') ?? []).toHaveLength(told)
   })
 

@@ -43,6 +43,13 @@ export function decide(db: DB, row: VerificationRow, approve: boolean, remark: s
     if (approve) run(db, "UPDATE members SET work_auth = 1, company_name = CASE WHEN ? <> '' THEN ? ELSE company_name END WHERE id = ?", String(data.company_name ?? ''), String(data.company_name ?? ''), row.member_id)
     else run(db, 'UPDATE members SET work_auth = 0 WHERE id = ?', row.member_id)
   } else if (row.kind === 'avatar') {
-    run(db, 'UPDATE members SET avatar_auth = ? WHERE id = ?', approve ? 1 : 0, row.member_id)
+    const image = Array.isArray(data.image) ? data.image[0] : undefined
+    if (row.status === 0) {
+      // one that waited (DEV_REVIEW=manual): approved, it brings its picture and introduction; refused, what the
+      // member had stays
+      if (approve && typeof image === 'string') {
+        run(db, 'UPDATE members SET avatar = ?, self_desc = ?, avatar_auth = 1 WHERE id = ?', image, String(data.self_desc ?? ''), row.member_id)
+      }
+    } else run(db, 'UPDATE members SET avatar_auth = ? WHERE id = ?', approve ? 1 : 0, row.member_id)
   }
 }

@@ -2,7 +2,8 @@ import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
 import { one, run } from '../db'
 import { ApiError, fail, fieldsOf, int, need, ok, oneOf, optInt, str, text, type Fields } from '../http'
 import { decide, latest, type VerificationRow } from '../domain/verify'
-import type { Service } from '../service'
+import { STATUS_DELETED, type Service } from '../service'
+import { hasBlocked } from '../domain/relations'
 import { devAllowed } from '../crossSite'
 import { memberById } from '../public'
 import { picturePath } from '../domain/pictures'
@@ -95,6 +96,10 @@ export const devSocial: FastifyPluginAsync = async (app) => {
       chat = { ...found, other: to }
     }
     const { type, content } = body(f)
+    // what a member's own send meets (chat/sendMsg), so that a journey can see a block hold
+    if (memberById(s.db, chat.other)?.status === STATUS_DELETED) throw fail(400, '对方账号已注销')
+    if (hasBlocked(s.db, from, chat.other)) throw fail(400, '你已屏蔽对方，取消屏蔽后才能发送消息')
+    if (hasBlocked(s.db, chat.other, from)) throw fail(400, '对方已将你屏蔽，消息无法送达')
     const id = sendChatMessage(s.db, chat.id, from, chat.other, type, content, s.now())
     return { id, chat_id: chat.id }
   })

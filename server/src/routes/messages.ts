@@ -248,9 +248,10 @@ export const messages: FastifyPluginAsync = async (app) => {
     const { type, content } = messageContent(c)
     const now = c.now.getTime()
     ensureWelcome(c.db, c.me.id, c.now)
-    sendLetter(c.db, c.me.id, SENDER_MEMBER, type, content, now)
+    const id = sendLetter(c.db, c.me.id, SENDER_MEMBER, type, content, now)
     sendLetter(c.db, c.me.id, SENDER_SERVICE, MSG_TEXT, autoReplyFor(type, content), now + AUTO_REPLY_DELAY_MS)
-    return null
+    // the stored letter, as the list will show it: the client knows its own among the newest by it
+    return letterView(c, { id, sender: SENDER_MEMBER, type, content, created_at: now })
   })
 
   op(app, 'POST', 'friend/contactList', (c) => {
@@ -362,6 +363,8 @@ export const messages: FastifyPluginAsync = async (app) => {
     if (hasBlocked(c.db, c.me.id, chat.other)) throw fail(400, '你已屏蔽对方，取消屏蔽后才能发送消息')
     if (hasBlocked(c.db, chat.other, c.me.id)) throw fail(400, '对方已将你屏蔽，消息无法送达')
     const id = sendChatMessage(c.db, chat.id, c.me.id, chat.other, type, content, c.now)
-    return { id }
+    // the stored message, as the list will show it: the client knows its own among the newest by it
+    const stored = one<MessageRow>(c.db, 'SELECT * FROM chat_messages WHERE id = ?', id)
+    return stored ? messageView(c, stored, new Map()) : { id }
   })
 }

@@ -140,7 +140,8 @@ export const people: FastifyPluginAsync = async (app) => {
     )
     return {
       list: rows.map((r) => {
-        const view = personView(c, c.me, r, { purpose: 'search' })
+        // a list of members, not a filter search: hidden income and marital status stay hidden, as on the detail
+        const view = personView(c, c.me, r, { purpose: 'row' })
         return { id: r.id, unlockPerson: view, unlock_type: r.ut, contact_status: view.contact_status }
       }),
       total,

@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
+import { fileTypeFromBuffer } from 'file-type'
 import { randomBytes } from 'node:crypto'
 import { writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
@@ -7,13 +8,13 @@ import { run } from '../db'
 import { ApiError, fail } from '../http'
 import { baseOf, urlMaker } from '../op'
 
-/** The picture kind named by its first bytes; the file name the member sent plays no part. */
-export function imageKind(b: Buffer): 'png' | 'jpg' | 'gif' | 'webp' | null {
-  if (b.length >= 8 && b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'png'
-  if (b.length >= 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff) return 'jpg'
-  if (b.length >= 6 && (b.subarray(0, 6).toString('latin1') === 'GIF87a' || b.subarray(0, 6).toString('latin1') === 'GIF89a')) return 'gif'
-  if (b.length >= 12 && b.subarray(0, 4).toString('latin1') === 'RIFF' && b.subarray(8, 12).toString('latin1') === 'WEBP') return 'webp'
-  return null
+// what file-type calls the pictures we keep, by the extension they are stored under (an animated PNG is a PNG)
+const KEPT: Record<string, 'png' | 'jpg' | 'gif' | 'webp'> = { png: 'png', apng: 'png', jpg: 'jpg', gif: 'gif', webp: 'webp' }
+
+/** The picture kind its content says; the file name and type the member sent play no part. */
+export async function imageKind(b: Buffer): Promise<'png' | 'jpg' | 'gif' | 'webp' | null> {
+  const found = await fileTypeFromBuffer(b)
+  return found && Object.hasOwn(KEPT, found.ext) ? KEPT[found.ext] : null
 }
 
 /** The bytes of the `file` part; a body cut short or without a boundary is the sender's fault, not the service's. */
@@ -37,7 +38,7 @@ export const uploads: FastifyPluginAsync = async (app) => {
     if (!req.isMultipart()) throw fail(400, '请选择图片')
     const buf = await pictureOf(req)
     if (buf.length === 0) throw fail(400, '图片内容为空')
-    const ext = imageKind(buf)
+    const ext = await imageKind(buf)
     if (!ext) throw fail(400, '仅支持 png、jpg、gif、webp 格式的图片')
     const name = `${randomBytes(16).toString('hex')}.${ext}`
     await writeFile(join(svc.uploadsDir, name), buf)

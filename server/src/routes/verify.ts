@@ -43,6 +43,12 @@ export const verify: FastifyPluginAsync = async (app) => {
     const [image] = pictures(c, 'avatar', '请选择头像')
     const desc = text(c.f, 'self_desc', { max: 500, label: '自我介绍' }).trim()
     if (!desc) throw fail(400, '请输入自我介绍')
+    if (c.svc.review === 'manual') {
+      // held for the review: the member's avatar and introduction stay as they were until it is approved
+      if (latest(c.db, c.me.id, 'avatar')?.status === 0) throw fail(400, '头像审核中，请耐心等待')
+      submit(c, 'avatar', { image: [image], self_desc: desc })
+      return ok(null, '提交成功，请等待审核')
+    }
     run(c.db, 'UPDATE members SET avatar = ?, self_desc = ?, avatar_auth = 1 WHERE id = ?', image, desc, c.me.id)
     submit(c, 'avatar', { image: [image], self_desc: desc }, 1)
     return ok(null, '提交成功')

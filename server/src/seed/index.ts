@@ -1,7 +1,7 @@
 import type { DB } from '../db'
 import { one, run } from '../db'
 import { putSetting } from '../domain/settings'
-import { dayKey, DAY_MS } from '../time'
+import { dayKey, DAY_MS, HOUR_MS, MINUTE_MS } from '../time'
 import { between, pick, prng, shuffle } from './random'
 import { CITY_CENTRES, REG_LOCATIONS, REGION_TREE } from './regions'
 import {
@@ -220,14 +220,15 @@ function seedMembers(db: DB, r: () => number, now: number): void {
       const data = kind === 'edu'
         ? { method: 'diploma', school_name: school, qualification: '本科', image: [`static/art/photo-${n}-1.png`], chis_code: '' }
         : { type: 1, alias_name: '', company_name: company, image: [`static/art/photo-${n}-1.png`], block_colleague: 0 }
+      // a member who joined yesterday has had no two days for it: nothing is dated after the clock
       run(
         db,
         'INSERT INTO verifications (member_id, kind, status, data, remark, created_at, decided_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-        n, kind, status, JSON.stringify(data), status === 2 ? '照片不清晰，请重新上传' : '', created + DAY_MS, status === 0 ? null : created + 2 * DAY_MS,
+        n, kind, status, JSON.stringify(data), status === 2 ? '照片不清晰，请重新上传' : '', notAfter(created + DAY_MS, now), status === 0 ? null : notAfter(created + 2 * DAY_MS, now),
       )
     }
-    if (plan.money) logMoney(db, n, 1, plan.money, '充值', created + DAY_MS)
-    if (plan.signMoney) logMoney(db, n, 2, plan.signMoney, '签到奖励', created + DAY_MS)
+    if (plan.money) logMoney(db, n, 1, plan.money, '充值', notAfter(created + DAY_MS, now))
+    if (plan.signMoney) logMoney(db, n, 2, plan.signMoney, '签到奖励', notAfter(created + DAY_MS, now))
     if (n % 3 === 0) {
       run(
         db,
@@ -240,6 +241,11 @@ function seedMembers(db: DB, r: () => number, now: number): void {
   // member 4 waits for the review of new free texts; member 9 was refused once
   run(db, "INSERT INTO profile_reviews (member_id, self_desc, family_desc, hobbies, ideally_partner, audit_status, created_at) VALUES (4, '最近迷上了做陶艺，周末常去工作室。', '父母在南京，家庭和睦。', '陶艺、瑜伽、看展', '希望TA温柔、有耐心。', 0, ?)", now - DAY_MS)
   run(db, "INSERT INTO profile_reviews (member_id, self_desc, family_desc, hobbies, ideally_partner, audit_status, audit_remark, created_at, decided_at) VALUES (9, '加我微信 abc123', '', '', '', 2, '请勿填写联系方式', ?, ?)", now - 2 * DAY_MS, now - DAY_MS)
+}
+
+/** Demo data is laid behind the clock: an event the plan would date later happens at the clock's time at the latest. */
+function notAfter(at: number, now: number): number {
+  return Math.min(at, now)
 }
 
 function logMoney(db: DB, memberId: number, currency: number, amount: number, remark: string, at: number): void {
@@ -255,10 +261,10 @@ function opposite(db: DB, id: number): number[] {
 
 function chatBetween(db: DB, x: number, y: number, at: number, lines: Array<[number, string]>): number {
   const [a, b] = x < y ? [x, y] : [y, x]
-  const id = Number(run(db, 'INSERT INTO chats (member_a, member_b, created_at, last_at) VALUES (?, ?, ?, ?)', a, b, at, at + lines.length * 60_000).lastInsertRowid)
+  const id = Number(run(db, 'INSERT INTO chats (member_a, member_b, created_at, last_at) VALUES (?, ?, ?, ?)', a, b, at, at + lines.length * MINUTE_MS).lastInsertRowid)
   lines.forEach(([from, content], i) => {
     const to = from === x ? y : x
-    run(db, 'INSERT INTO chat_messages (chat_id, from_id, to_id, type, content, created_at, read_at) VALUES (?, ?, ?, 1, ?, ?, ?)', id, from, to, content, at + (i + 1) * 60_000, i < lines.length - 1 ? at + (i + 1) * 60_000 : null)
+    run(db, 'INSERT INTO chat_messages (chat_id, from_id, to_id, type, content, created_at, read_at) VALUES (?, ?, ?, 1, ?, ?, ?)', id, from, to, content, at + (i + 1) * MINUTE_MS, i < lines.length - 1 ? at + (i + 1) * MINUTE_MS : null)
   })
   return id
 }
@@ -280,13 +286,14 @@ function seedSocial(db: DB, r: () => number, now: number): void {
   run(db, 'INSERT INTO unlocks (viewer_id, person_id, unlock_type, source, created_at, updated_at) VALUES (4, ?, 1, 2, ?, ?)', men[10], t(1), t(1))
 
   const ask = (from: number, to: number, status: number, daysAgo: number, answer: string, chat?: Array<[number, string]>) => {
-    const at = t(daysAgo)
+    // a request answered an hour after it came, and its chat after that, were sent early enough for both to be past
+    const at = status === 0 ? t(daysAgo) : Math.min(t(daysAgo), now - 2 * HOUR_MS)
     const q = one<{ question: string }>(db, 'SELECT question FROM members WHERE id = ?', to)?.question ?? ''
-    const chatId = status === 1 && chat ? chatBetween(db, from, to, at + 3_600_000, chat) : null
+    const chatId = status === 1 && chat ? chatBetween(db, from, to, at + HOUR_MS, chat) : null
     run(
       db,
       'INSERT INTO contact_requests (from_id, to_id, question, answer, status, source, paid_money, chat_id, created_at, dealt_at) VALUES (?, ?, ?, ?, ?, 2, 50, ?, ?, ?)',
-      from, to, q, answer, status, chatId, at, status === 0 ? null : at + 3_600_000,
+      from, to, q, answer, status, chatId, at, status === 0 ? null : at + HOUR_MS,
     )
   }
   ask(women[2], 1, 0, 1, '喜欢周末去爬山，然后找家小店吃饭~')
@@ -301,6 +308,9 @@ function seedSocial(db: DB, r: () => number, now: number): void {
   ask(men[1], 2, 1, 2, '你好', [[men[1], '你好，我是' + (one<{ nickname: string }>(db, 'SELECT nickname FROM members WHERE id = ?', men[1])?.nickname ?? '')], [2, '你好~']])
 }
 
+/** Minutes after a moment when its author thanks the first commenter; the comments come before. */
+const THANKS_AFTER_MIN = 400
+
 function seedMoments(db: DB, r: () => number, now: number): void {
   const authors = [1, 2, 4, 5, 8, ...Array.from({ length: 30 }, (_, i) => i + 9)]
   for (const a of authors) {
@@ -310,7 +320,7 @@ function seedMoments(db: DB, r: () => number, now: number): void {
       const pics = between(r, 0, 5)
       const images = Array.from({ length: pics }, (_, i) => `static/art/moment-${a * 10 + k}-${i + 1}.png`)
       const status = a === 1 && k === 1 ? 0 : a === 1 && k === 2 ? 2 : a === 4 && k === 1 ? 0 : 1
-      const created = now - between(r, 1, 400) * 3_600_000
+      const created = now - between(r, 1, 400) * HOUR_MS
       const id = Number(
         run(
           db,
@@ -321,18 +331,22 @@ function seedMoments(db: DB, r: () => number, now: number): void {
       )
       if (status !== 1) continue
       for (const liker of shuffle(r, authors).slice(0, between(r, 0, 8))) {
-        if (liker !== a) run(db, 'INSERT OR IGNORE INTO moment_likes (moment_id, member_id, created_at) VALUES (?, ?, ?)', id, liker, created + 60_000)
+        if (liker !== a) run(db, 'INSERT OR IGNORE INTO moment_likes (moment_id, member_id, created_at) VALUES (?, ?, ?)', id, liker, created + MINUTE_MS)
       }
-      const commenters = shuffle(r, authors).slice(0, between(r, 0, 4))
-      let firstComment: number | null = null
-      for (const w of commenters) {
-        const cid = Number(
-          run(db, 'INSERT INTO comments (moment_id, member_id, pid, content, created_at) VALUES (?, ?, NULL, ?, ?)', id, w, pick(r, COMMENT_TEXTS), created + between(r, 2, 300) * 60_000).lastInsertRowid,
-        )
-        firstComment ??= cid
+      // the comments come within the first hours of a moment, and the author's thanks after them; a moment younger
+      // than that has them in the time it has had, so that none is dated after the clock
+      const fit = Math.min(1, (now - MINUTE_MS - created) / (THANKS_AFTER_MIN * MINUTE_MS))
+      const at = (minutes: number) => created + Math.round(minutes * MINUTE_MS * fit)
+      const comments = shuffle(r, authors)
+        .slice(0, between(r, 0, 4))
+        .map((w) => ({ w, content: pick(r, COMMENT_TEXTS), at: at(between(r, 2, 300)), id: 0 }))
+      // laid oldest first, so that the newest comment is also the last written
+      for (const c of [...comments].sort((x, y) => x.at - y.at)) {
+        c.id = Number(run(db, 'INSERT INTO comments (moment_id, member_id, pid, content, created_at) VALUES (?, ?, NULL, ?, ?)', id, c.w, c.content, c.at).lastInsertRowid)
       }
-      if (firstComment !== null && r() < 0.6) {
-        run(db, 'INSERT INTO comments (moment_id, member_id, pid, content, created_at) VALUES (?, ?, ?, ?, ?)', id, a, firstComment, '谢谢~', created + 400 * 60_000)
+      const thanked = comments[0]?.id
+      if (thanked !== undefined && r() < 0.6) {
+        run(db, 'INSERT INTO comments (moment_id, member_id, pid, content, created_at) VALUES (?, ?, ?, ?, ?)', id, a, thanked, '谢谢~', at(THANKS_AFTER_MIN))
       }
     }
   }

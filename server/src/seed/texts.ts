@@ -1,10 +1,20 @@
 // Texts written for the demo service: agreements, rules and guide articles (rich text as staff would write it).
 
-function doc(title: string, paras: string[]): { title: string; content: string } {
-  return { title, content: `<h3>${title}</h3>` + paras.map((p) => `<p>${p}</p>`).join('') }
+type Text = { title: string; content: string }
+
+/** A text read on a page of its own (an agreement, the web page): it opens with its heading. */
+function doc(title: string, paras: string[]): Text {
+  return { title, content: `<h3>${title}</h3>` + body(paras) }
 }
 
-export const PROTOCOLS: Record<number, { title: string; content: string }> = {
+/** A text a screen places under a heading it draws itself (a rules box, a tip): no heading of its own. */
+function section(title: string, paras: string[]): Text {
+  return { title, content: body(paras) }
+}
+
+const body = (paras: string[]) => paras.map((p) => `<p>${p}</p>`).join('')
+
+export const PROTOCOLS: Record<number, Text> = {
   1: doc('用户服务协议', [
     '欢迎使用枣泥交友。在注册和使用本平台前，请您仔细阅读本协议的全部内容。',
     '一、您应保证注册资料真实、准确、完整，并及时更新。平台提供实名、学历、工作认证，帮助会员建立真实可信的交友环境。',
@@ -19,7 +29,7 @@ export const PROTOCOLS: Record<number, { title: string; content: string }> = {
     '三、您可以在“隐私设置”中隐藏位置、学校、工作单位、收入和婚姻状况，或开启隐身模式。',
     '四、您可以随时注销账号，注销后您的资料将不再向任何人展示。',
   ]),
-  3: doc('申请说明', [
+  3: section('申请说明', [
     '发送联系申请需支付枣泥，对方同意后即可开始聊天。',
     '若对方拒绝您的申请，将退还一半枣泥。',
   ]),
@@ -27,7 +37,7 @@ export const PROTOCOLS: Record<number, { title: string; content: string }> = {
     '会员服务为付费增值服务，开通后在有效期内享受会员权益。',
     '会员到期后权益自动失效，可随时续费。会员权益以会员中心页面展示为准。',
   ]),
-  5: doc('会员权利', [
+  5: section('会员权利', [
     '1. 查看全部资料与相册，无需单独解锁；',
     '2. 每天免费发送1次联系申请；',
     '3. 每日喜欢次数提升至30次，签到奖励翻倍；',
@@ -46,7 +56,7 @@ export const PROTOCOLS: Record<number, { title: string; content: string }> = {
     '工作认证可上传工作证、胸牌、门卡、劳动合同等凭证，自由职业者可上传手写说明。',
     '开启“屏蔽同事”后，同一单位的用户将不会在推荐中看到您。',
   ]),
-  9: doc('签到枣泥规则', [
+  9: section('签到枣泥规则', [
     '签到枣泥通过每日签到获得，连续签到奖励更多。',
     '签到枣泥可用于解锁资料、相册和发送联系申请（从条件搜索和注册地搜索进入时不可使用）。',
   ]),
@@ -55,28 +65,28 @@ export const PROTOCOLS: Record<number, { title: string; content: string }> = {
     '请勿向陌生人透露验证码、银行卡等信息，谨防诈骗。',
   ]),
   13: doc('关于枣泥', ['枣泥交友是一个严肃、靠谱的婚恋交友平台，致力于帮助单身青年找到理想的另一半。']),
-  14: doc('发喜糖说明', [
+  14: section('发喜糖说明', [
     '脱单成功后，可以给平台的单身朋友们发放喜糖（枣泥），分享你的喜悦。',
     '喜糖从购买枣泥余额中扣除，发放后不可撤回。',
   ]),
-  15: doc('三重认证', [
+  15: section('三重认证', [
     '<b>实名认证</b>：核验真实姓名与身份证号；',
     '<b>学历认证</b>：核验最高学历；',
     '<b>工作认证</b>：核验工作单位。',
     '完成的认证越多，可信度越高，越容易获得他人的心动。',
   ]),
-  16: doc('购买枣泥规则', [
+  16: section('购买枣泥规则', [
     '购买枣泥通过充值获得，可用于平台内所有付费功能。',
     '充值到账后不可提现、不可退款。',
   ]),
-  17: doc('签到规则', [
+  17: section('签到规则', [
     '每天可签到一次，连续签到第1至7天可获得递增的喜欢次数和签到枣泥奖励。',
     '中断签到后将从第1天重新计算；会员签到奖励翻倍。',
   ]),
 }
 
 /** The user guide (protocol type 11). */
-export const GUIDE: Array<{ title: string; content: string }> = [
+export const GUIDE: Text[] = [
   ['如何完善个人资料', '进入“我的”-“个人资料”，按提示填写基本资料与详细信息。'],
   ['为什么要实名认证', '实名认证后才可以发送心动、联系他人、发布动态。'],
   ['如何提高推荐质量', '在“偏好设置”中设置想认识的人的年龄、城市等条件。'],

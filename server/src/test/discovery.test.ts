@@ -14,6 +14,8 @@ async function drain(token: string | null): Promise<number[]> {
   const seen: number[] = []
   for (let i = 0; i < 40; i++) {
     const r = await k.get('recommend/recommend', token, { is_manual: 1 })
+    // a failure must not pass for the end of the list
+    expect(r.code).toBe(200)
     if (!r.data) break
     seen.push(r.data.userInfo.id)
   }
@@ -26,7 +28,7 @@ describe('recommendations', () => {
     const init = (await k.call('recommend/initRec', token)).data
     expect(init.tomorrowRefresh).toBe(new Date(2025, 5, 11, 0, 0, 0).getTime() / 1000)
     expect(init.certificationUser.length).toBeGreaterThan(1)
-    expect(init.resetRecommendTip).toBeTruthy()
+    expect(init.resetRecommendTip).toBe('今日推荐已用完，明天再来看看吧~')
     const first = await k.get('recommend/recommend', token, { is_manual: 0 })
     expect(first.data.remainingNums).toBe(9)
     expect(first.data.userInfo.sex).toBe(1)
@@ -38,7 +40,7 @@ describe('recommendations', () => {
     const rest = await drain(token)
     expect(rest).toHaveLength(9)
     expect(new Set([first.data.userInfo.id, ...rest]).size).toBe(10)
-    expect((await k.get('recommend/recommend', token, { is_manual: 0 })).data).toBeNull()
+    expect(await k.get('recommend/recommend', token, { is_manual: 0 })).toMatchObject({ code: 200, msg: '没有更多推荐了', data: null })
     k.tick(12 * 3600_000)
     expect((await k.get('recommend/recommend', token, { is_manual: 0 })).data.remainingNums).toBe(9)
   })
@@ -81,6 +83,7 @@ describe('recommendations', () => {
     const token = await k.signIn(2)
     await k.call('recommend/updatePreference', token, { sex: 2, age_min: '', age_max: '', location: '', certified_make_friend: 1 })
     const ids = await drain(token)
+    expect(ids.length).toBeGreaterThan(0)
     for (const id of ids) expect(await k.member(id)).toMatchObject({ sex: 2, real_auth: 1 })
   })
 })
@@ -183,6 +186,8 @@ describe('search', () => {
     ]
     for (const [fields, holds] of cases) {
       const rows = await search(fields)
+      // a criterion that finds nobody would pass whatever it did
+      expect(rows.length, JSON.stringify(fields)).toBeGreaterThan(0)
       for (const p of rows) expect(holds(p, await k.member(p.id)), JSON.stringify(fields)).toBe(true)
     }
     expect((await search({})).length).toBeGreaterThan(20)

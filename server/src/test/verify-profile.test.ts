@@ -70,7 +70,7 @@ describe('education and work review', () => {
   it('shows the last certificate application and the last number, whichever came later', async () => {
     const token = await k.signIn(7)
     const pic = (await k.upload('user/upload', token, PNG_1PX)).data.file_url
-    expect((await k.call('Certification/eduAuthInfo', token)).data).toBeNull()
+    expect(await k.call('Certification/eduAuthInfo', token)).toMatchObject({ code: 200, data: null })
     await k.call('Certification/diploma', token, { school_name: '测试大学', qualification: '本科', image: pic })
     await k.dev('verification-review', { user_id: 7, kind: 'edu', action: 'reject', remark: '模糊' })
     await k.call('Certification/chsi', token, { cert_code: 'ABCD12345678' })

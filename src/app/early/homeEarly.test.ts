@@ -112,6 +112,17 @@ describe('home early start: order and rules', () => {
     expect(pictures).toEqual([])
   })
 
+  it('offline, sends nothing and hands over at once: the launch screen is not held for answers that cannot come', async () => {
+    const { win, sent } = world({ 'recommend/initRec': envelope({}), 'recommend/recommend': envelope(member) })
+    Object.assign(win, { navigator: { onLine: false } })
+    startHomeEarly(win)
+    // settled before any timer could have run
+    const first = await Promise.race([win.__homeShell!.then((drawn) => (drawn ? 'drawn' : 'handed over')), new Promise((r) => setTimeout(() => r('a timer'), 0))])
+    expect(first).toBe('handed over')
+    expect(sent).toEqual([])
+    expect(win.__homeEarly).toBeUndefined()
+  })
+
   it('sends nothing when the address opens another screen', async () => {
     const { win, sent } = world({}, '#/pagesIndex/mine/userDetail?id=2')
     startHomeEarly(win)

@@ -85,6 +85,8 @@ export function startHomeEarly(win: Window, configuredBase?: string): void {
   let drawing = Promise.resolve(false)
   win.__homeShell = win.__homeEarlyDone.then(() => drawing)
   if (!opensHome(win.location.hash)) return done()
+  // offline (a start from the home screen with no network): nothing can leave, so the app is not kept waiting
+  if (win.navigator?.onLine === false) return done()
   let raw: string | null = null
   try {
     raw = win.localStorage.getItem(SAVED_STATE_KEY)

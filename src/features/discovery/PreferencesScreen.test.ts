@@ -60,11 +60,17 @@ async function tapSwitch(title: string): Promise<void> {
 describe('recommendation preferences', () => {
   it.each([
     ['fails', fail(500, '服务繁忙')],
+    ['fails without a word', { status: 502, body: '', raw: true }],
     ['is empty', ok(null)],
-  ])('stays blank while the stored record %s', async (_what, answer) => {
-    await open(vip, undefined, { 'recommend/getPreference': answer })
+  ])('shows the failed state, with nothing to save, while the stored record %s; "重新加载" asks again', async (_what, answer) => {
+    await open(vip, undefined, { 'recommend/getPreference': answer as never })
     expect(h!.text()).not.toContain('想认识的人')
     expect(saveBtn()).toBeNull()
+    expect(h!.text()).toContain('很抱歉，加载失败')
+    h!.fake.answer('recommend/getPreference', ok(STORED))
+    await h!.click('.load-failed__retry')
+    expect(chips(h!, '想认识的人')).toEqual(['男生', '[女生]', '不限'])
+    expect(h!.find('.load-failed')).toBeNull()
   })
 
   it('shows the stored preferences and sends every field back as it stands', async () => {

@@ -324,7 +324,7 @@ describe('recommendation home: the cycle', () => {
     expect(count('recommend/initRec')).toBe(inits + 2)
   })
 
-  it('retries a failed set-up every 5000 ms, silently, and recovers by itself', async () => {
+  it('says a failed set-up once, retries it every 5000 ms without a word, and recovers by itself', async () => {
     await open({ initRec: inTurn({ fail: 'network' }, { fail: 'network' }, ok({ tomorrowRefresh: later() })) })
     expect(h!.find('.skeleton')).not.toBeNull()
     await showAgain()
@@ -337,7 +337,7 @@ describe('recommendation home: the cycle', () => {
     expect(h!.text()).toContain('会员7')
     await h!.advance(10_000)
     expect(count('recommend/initRec')).toBe(3)
-    expect(h!.fake.toastTexts()).toEqual([])
+    expect(h!.fake.toastTexts()).toEqual(['网络不给力，请稍后重试'])
   })
 })
 

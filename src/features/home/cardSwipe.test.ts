@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest'
-import { FLICK_MIN, dragPose, gestureAxis, speedOf, swipeVerdict } from './cardSwipe'
+import { describe, expect, it, vi } from 'vitest'
+import { FLICK_MIN, attachCardSwipe, dragPose, gestureAxis, speedOf, swipeVerdict } from './cardSwipe'
 
 describe('card swipe: telling a swipe from a tap and a scroll', () => {
   it.each([
@@ -53,5 +53,59 @@ describe('card swipe: the pose while dragging', () => {
     // flung far out, the tilt stops growing
     expect(dragPose(2000, 360).transform).toContain('rotate(21.00deg)')
     expect(dragPose(0, 0)).toMatchObject({ like: 0, pass: 0 })
+  })
+})
+
+describe('card swipe: a drag that starts on the album', () => {
+  /** A card holding an album that can page only the ways `pages` allows (the finger's travel: right > 0). */
+  function cardWith(pages: (dx: number) => boolean) {
+    const card = document.createElement('div')
+    const album = document.createElement('div')
+    card.append(album)
+    document.body.append(card)
+    const act = vi.fn(() => Promise.resolve(true))
+    const claimed = vi.fn((target: Element, dx: number) => target === album && pages(dx))
+    const detach = attachCardSwipe(card, { act, enabled: () => true, claimed, hints: { like: null, pass: null } })
+    return { card, album, act, claimed, detach }
+  }
+
+  /** A finger from (100, 100) over `dx` in steps (the card is the window's width: a third of it sends). */
+  function drag(on: Element, dx: number, dy = 0) {
+    const at = (i: number, n: number) => ({ pointerId: 7, isPrimary: true, pointerType: 'touch', bubbles: true, clientX: 100 + (dx * i) / n, clientY: 100 + (dy * i) / n })
+    on.dispatchEvent(new PointerEvent('pointerdown', at(0, 1)))
+    for (let i = 1; i <= 8; i++) on.dispatchEvent(new PointerEvent('pointermove', at(i, 8)))
+    on.dispatchEvent(new PointerEvent('pointerup', at(1, 1)))
+  }
+
+  const far = window.innerWidth * 0.6
+
+  it.each([
+    // an album on its first picture: nothing to page back to, so right is the card's
+    ['first picture', (dx: number) => dx < 0, far, 'like'],
+    ['first picture', (dx: number) => dx < 0, -far, null],
+    // on its last: left is the card's
+    ['last picture', (dx: number) => dx > 0, -far, 'pass'],
+    ['last picture', (dx: number) => dx > 0, far, null],
+    ['a middle picture', () => true, far, null],
+    ['a single picture', () => false, -far, 'pass'],
+  ] as const)('on the %s a drag by %s: %s', (_, pages, dx, verdict) => {
+    const { album, act, claimed, detach } = cardWith(pages)
+    drag(album, dx)
+    if (verdict) expect(act).toHaveBeenCalledWith(verdict)
+    else expect(act).not.toHaveBeenCalled()
+    // asked once, when the drag has shown its way, with that way
+    expect(claimed).toHaveBeenCalledTimes(1)
+    expect(Math.sign(claimed.mock.calls[0][1])).toBe(Math.sign(dx))
+    detach()
+  })
+
+  it('a mostly vertical drag on the album is the page\'s; a drag beside it is the card\'s', () => {
+    const { card, album, act, claimed, detach } = cardWith(() => true)
+    drag(album, 20, 200)
+    expect(act).not.toHaveBeenCalled()
+    expect(claimed).not.toHaveBeenCalled()
+    drag(card, far)
+    expect(act).toHaveBeenCalledWith('like')
+    detach()
   })
 })

@@ -63,8 +63,8 @@ export interface CardSwipeOptions {
   act: SwipeAct
   /** false while the card must stay put (an action already under way) */
   enabled(): boolean
-  /** a drag that starts on such an element belongs to it (the album pages itself) */
-  claimed(target: Element): boolean
+  /** a sideways drag by `dx` that starts on `target` belongs to it (the album, where it has a picture that way) */
+  claimed(target: Element, dx: number): boolean
   hints: { like: HTMLElement | null; pass: HTMLElement | null }
 }
 
@@ -81,6 +81,7 @@ export function attachCardSwipe(el: HTMLElement, opts: CardSwipeOptions): () => 
   type Phase = 'idle' | 'pressed' | 'dragging' | 'away'
   let phase: Phase = 'idle'
   let pointer = -1
+  let origin: Element | null = null
   let x0 = 0
   let y0 = 0
   let dx = 0
@@ -163,9 +164,9 @@ export function attachCardSwipe(el: HTMLElement, opts: CardSwipeOptions): () => 
   function onDown(e: PointerEvent) {
     if (phase !== 'idle' || !e.isPrimary || (e.pointerType === 'mouse' && e.button !== 0)) return
     if (!opts.enabled()) return
-    if (e.target instanceof Element && opts.claimed(e.target)) return
     phase = 'pressed'
     pointer = e.pointerId
+    origin = e.target instanceof Element ? e.target : null
     x0 = e.clientX
     y0 = e.clientY
     dx = 0
@@ -179,7 +180,8 @@ export function attachCardSwipe(el: HTMLElement, opts: CardSwipeOptions): () => 
     if (phase === 'pressed') {
       const axis = gestureAxis(mx, e.clientY - y0)
       if (axis === null) return
-      if (axis === 'y') {
+      // which way it goes decides whose it is: the album's where it can page, else the card's
+      if (axis === 'y' || (origin && opts.claimed(origin, mx))) {
         phase = 'idle'
         return
       }

@@ -29,15 +29,31 @@ describe('recommendation home: swiping the card', () => {
     expect(sentActions()).toEqual([1, 1])
   })
 
-  it.each([
-    ['a short drag', 40, '.nameline'],
-    ['a drag on an album with pictures to page', 400, '.album__track'],
-  ])('%s sends nothing and keeps the member', async (_, dx, on) => {
+  it('a short drag sends nothing and keeps the member', async () => {
     await open()
-    await swipe(dx, on)
+    await swipe(40)
     expect(sentActions()).toEqual([0, 0])
     expect(h!.text()).toContain('会员7')
     expect(h!.find('.swipe')!.style.transform).toBe('')
+  })
+
+  function albumAt(at: number, pictures: number) {
+    const track = h!.find('.album__track')!
+    Object.defineProperty(track, 'clientWidth', { configurable: true, value: 360 })
+    Object.defineProperty(track, 'scrollWidth', { configurable: true, value: 360 * pictures })
+    Object.defineProperty(track, 'scrollLeft', { configurable: true, value: at * 360 })
+  }
+
+  it.each([
+    ['on its first picture, to the left, pages it', 0, -400, [0, 0]],
+    ['on its last picture, to the right, pages it', 1, 400, [0, 0]],
+    ['on its first picture, to the right, likes', 0, 400, [1, 0]],
+    ['on its last picture, to the left, passes', 1, -400, [0, 1]],
+  ] as const)('a drag on an album of two pictures %s', async (_, at, dx, sent) => {
+    await open()
+    albumAt(at, 2)
+    await swipe(dx, '.album__track')
+    expect(sentActions()).toEqual(sent)
   })
 
   it('on an album of one picture the card swipes as anywhere else', async () => {
@@ -135,6 +151,69 @@ describe('recommendation home: signed-in ways out, the contact sheet, location a
     expect(h!.find('.actions__badge')).toBeNull()
     expect(h!.findAll('.tabs__tab')[0].querySelector('.tabs__badge')).toBeNull()
     expect(h!.findAll('.tabs__tab')[1].querySelector('.tabs__badge')?.textContent).toBe('1')
+  })
+})
+
+describe('recommendation home: taps before the member\'s own record has arrived', () => {
+  const held = () => {
+    const d = deferred()
+    return { d, script: () => d.promise }
+  }
+
+  it.each([
+    ['pass', '.actions__btn--pass', 'person/disLike'],
+    ['like', '.actions__btn--like', 'person/likePerson'],
+  ])('a %s waits for the record, with its button busy and then spinning, and goes out once when it comes', async (_name, button, path) => {
+    const record = held()
+    await open({ answers: { 'user/index': record.script } })
+    expect(h!.text()).toContain('会员7')
+    await h!.click(button)
+    await h!.click(button)
+    expect(count(path)).toBe(0)
+    expect((h!.find(button) as HTMLButtonElement).disabled).toBe(true)
+    expect(h!.find(`${button} [role="progressbar"]`)).toBeNull()
+    await h!.advance(1000)
+    expect(h!.find(`${button} [role="progressbar"]`)).not.toBeNull()
+    record.d.resolve(ok(ME))
+    await h!.flush()
+    expect(count(path)).toBe(1)
+    expect(h!.fake.lastTo(path)?.fields).toEqual({ user_id: '7' })
+    expect(h!.text()).toContain('会员8')
+    expect(h!.find('[role="progressbar"]')).toBeNull()
+  })
+
+  it.each([
+    ['arrives unverified: the prompt, nothing sent', ok({ ...ME, real_auth: 0 }), '完善资料和认证才可以给他人发送心动'],
+    ['does not arrive: nothing sent, the buttons free again', { fail: 'network' as const }, null],
+  ])('the record %s', async (_name, answer, prompt) => {
+    const record = held()
+    await open({ answers: { 'user/index': record.script } })
+    await h!.click('.actions__btn--like')
+    record.d.resolve(answer)
+    await h!.flush()
+    expect(count('person/likePerson')).toBe(0)
+    expect(h!.text()).toContain('会员7')
+    expect(h!.find('.rz-prompt__text')?.textContent ?? null).toBe(prompt)
+    expect((h!.find('.actions__btn--like') as HTMLButtonElement).disabled).toBe(false)
+  })
+
+  it('a swipe waits the same way, the card away meanwhile, and comes back when the guard stops it', async () => {
+    const record = held()
+    await open({ answers: { 'user/index': record.script } })
+    const el = h!.find('.nameline')!
+    const at = (type: string, x: number) => el.dispatchEvent(new PointerEvent(type, { bubbles: true, pointerId: 1, isPrimary: true, pointerType: 'touch', clientX: 100 + x, clientY: 300 }))
+    at('pointerdown', 0)
+    for (let i = 1; i <= 4; i++) at('pointermove', (400 * i) / 4)
+    at('pointerup', 400)
+    await h!.flush()
+    expect(count('person/likePerson')).toBe(0)
+    record.d.resolve(ok({ ...ME, like_nums: 0, today_sign: 1 }))
+    await h!.flush()
+    await h!.advance(400)
+    expect(count('person/likePerson')).toBe(0)
+    expect(h!.fake.toastTexts()).toContain('今日喜欢数量限制，充值会员可解锁')
+    expect(h!.text()).toContain('会员7')
+    expect(h!.find('.swipe')!.style.transform).toBe('')
   })
 })
 

@@ -19,17 +19,34 @@ export function useHomeMe() {
   const searchOffered = computed(() => store.isLogin && looseEq(canSearch.value, 1))
   const isVip = computed(() => store.isLogin && hasMembership(userInfo.value))
 
+  /** the newest fetch of the record, while it is on its way */
+  let asking: Promise<void> | null = null
+
   /** Fresh record (saved and announced), then the settings that depend on it; failures are silent. */
-  async function getUserInfo(): Promise<void> {
+  function getUserInfo(): Promise<void> {
+    const mine = fetchRecord().finally(() => {
+      if (asking === mine) asking = null
+    })
+    asking = mine
+    return mine
+  }
+
+  async function fetchRecord(): Promise<void> {
     const got = await refresh()
     if (!got) return
     userInfo.value = got
     void getconfig()
   }
 
+  /** The record for a tap that came before it: the fetch under way, or a new one when none is. */
+  function ensure(): Promise<void> {
+    return userInfo.value ? Promise.resolve() : (asking ?? getUserInfo())
+  }
+
   async function getconfig(): Promise<void> {
     try {
-      const s = (await api.getSettingParams()).data ?? {}
+      // only decides whether the used-up page offers the search: nobody asked for it
+      const s = (await api.getSettingParams(undefined, { quiet: true })).data ?? {}
       canSearch.value = hasMembership(userInfo.value) ? s.enable_vip_search : s.enable_consumer_search
     } catch (e) {
       ignoreShown(e)
@@ -47,7 +64,7 @@ export function useHomeMe() {
       )
   }
 
-  return { userInfo, canSearch, searchOffered, isVip, getUserInfo, getLocation }
+  return { userInfo, canSearch, searchOffered, isVip, getUserInfo, ensure, getLocation }
 }
 
 export type HomeMe = ReturnType<typeof useHomeMe>

@@ -1,11 +1,13 @@
 import { computed, nextTick, ref, shallowRef } from 'vue'
 import type { CountDownCurrentTime } from 'vant'
-import { api } from '@/api'
+import { api, type CallOptions } from '@/api'
 import { ignoreShown } from '@/core/failure'
 import { useTimers } from '@/core/screen'
 import { Toast } from '@/core/toast'
 import { albumOf, toNumber, type InitRecAnswer, type PersonProfile } from '@/models'
 import { cleanMemberTexts, momentsOf } from '@/models/member'
+
+const QUIET: CallOptions = { quiet: true }
 
 /** 0: the page fetches on its own; 1: the fetch follows an action on the member on show. */
 export type Manual = 0 | 1
@@ -117,19 +119,19 @@ export function useRecommendCycle(opts: { onMember?(): void } = {}) {
     failed.value = true
   }
 
-  /** One retry of the cycle step pending at a time, however many steps or fetches failed. */
+  /** One retry of the cycle step pending at a time, however many steps or fetches failed; nobody asked for it. */
   function again(): void {
     timers.clearTimeout(retry)
     retry = timers.setTimeout(() => {
       retry = undefined
-      void initRecStep()
+      void initRecStep({ quiet: true })
     }, 5000)
   }
 
-  /** The next member, silently. */
-  async function getRecommend(is_manual: Manual): Promise<void> {
+  /** The next member; `quiet` when nobody asked for it (a retry of the cycle, a refresh that says its own words). */
+  async function getRecommend(is_manual: Manual, call: CallOptions = {}): Promise<void> {
     try {
-      const got = recommendedOf((await api.recommend({ is_manual })).data)
+      const got = recommendedOf((await api.recommend({ is_manual }, call)).data)
       if (got) take(got)
       else none()
     } catch (e) {
@@ -140,10 +142,10 @@ export function useRecommendCycle(opts: { onMember?(): void } = {}) {
   }
 
   /** The cycle step: set up the day's recommendations, restart the countdown, fetch when no member is held. */
-  async function initRecStep(): Promise<void> {
+  async function initRecStep(call: CallOptions = {}): Promise<void> {
     let answer: InitRecAnswer
     try {
-      answer = (await api.initRec()).data ?? {}
+      answer = (await api.initRec(undefined, call)).data ?? {}
     } catch (e) {
       again()
       ignoreShown(e)
@@ -152,20 +154,20 @@ export function useRecommendCycle(opts: { onMember?(): void } = {}) {
     initData.value = answer
     refreshAt = untilRefresh(answer.tomorrowRefresh, 0)
     restartCountdown(refreshAt - Date.now())
-    if (!data.value) void getRecommend(0)
+    if (!data.value) void getRecommend(0, call)
   }
 
-  /** Refresh with messages; the cycle step follows 1500 ms later unless the set-up failed. */
+  /** Refresh with messages (its own words on failure); the cycle step follows 1500 ms later unless the set-up failed. */
   async function getData(is_manual: Manual): Promise<void> {
     try {
-      await api.initRec()
+      await api.initRec(undefined, QUIET)
     } catch (e) {
       ignoreShown(e)
       Toast.error('推荐初始化出现未知错误')
       return
     }
     try {
-      const got = recommendedOf((await api.recommend({ is_manual })).data)
+      const got = recommendedOf((await api.recommend({ is_manual }, QUIET)).data)
       if (got) {
         take(got)
         Toast.error('已为您更新推荐')
@@ -179,7 +181,7 @@ export function useRecommendCycle(opts: { onMember?(): void } = {}) {
       Toast.error('推荐出现未知错误')
     } finally {
       // the cycle step asks again, whatever came of this one
-      timers.setTimeout(() => void initRecStep(), 1500)
+      timers.setTimeout(() => void initRecStep(QUIET), 1500)
     }
   }
 

@@ -153,6 +153,36 @@ describe('the likes tab', () => {
   })
 
   it.each([
+    ['on their way', 'held'],
+    ['that failed to load', 'failed'],
+  ] as const)('a locked row tapped while the prices are %s opens its sheet once they arrive, once however often tapped', async (_name, how) => {
+    let release: (() => void) | undefined
+    const prices = how === 'held' ? () => new Promise((r) => (release = () => r({ body: ok(PRICES) }))) : () => ({ fail: 'network' as const })
+    h = await mountRoute('/pages/haogan/index?type=1', {
+      user: { id: 1, is_vip: 0, real_auth: 1 },
+      answers: {
+        'user/index': ok({ id: 1, is_vip: 0, real_auth: 1 }),
+        'index/getSettingParams': prices as never,
+        'person/likeList': ok({ list: [{ user: them(9), unlock_type: 0 }] }),
+      },
+    })
+    if (how === 'failed') h.fake.answer('index/getSettingParams', ok(PRICES))
+    cards()[0].click()
+    cards()[0].click()
+    await h.flush()
+    if (release) {
+      expect(sheetShown()).toBe(false)
+      release()
+      await h.flush()
+    }
+    expect(sheetShown()).toBe(true)
+    expect(h.fake.requestsTo('index/getSettingParams')).toHaveLength(how === 'held' ? 1 : 2)
+    ;(sheet()!.querySelector('.who__pay') as HTMLElement).click()
+    await h.flush()
+    expect(h.find('.pay__amount')!.textContent).toBe('50')
+  })
+
+  it.each([
     [null, false],
     [{ id: 1, is_vip: 0, real_auth: 1 }, false],
     [{ id: 1, is_vip: 0, real_auth: 0 }, true],

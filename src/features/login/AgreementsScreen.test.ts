@@ -61,13 +61,17 @@ describe('agreements page', () => {
     expect(body()).toContain('第一条')
   })
 
-  it('leaves a failed tab blank under the old title and retries on the next tap', async () => {
+  it.each([
+    ['again on its tab', (hh: Harness) => hh.click('隐私协议')],
+    ['on "重新加载"', (hh: Harness) => hh.click('.load-failed__retry')],
+  ])('shows a failed tab as failed under the old title, and loads it %s', async (_name, retry) => {
     let down = true
-    h = await open(1, (req) => (down ? { status: 502, body: '' } : served(req)))
+    h = await open(1, (req) => (down ? { status: 502, body: '', raw: true } : served(req)))
     expect(title()).toBe('用户协议')
-    expect(body()).toBe('')
+    expect(body()).toContain('很抱歉，加载失败')
+    expect(h.fake.toastTexts()).toEqual(['服务繁忙，请稍后重试'])
     down = false
-    await h.click('隐私协议')
+    await retry(h)
     expect(body()).toContain('收集的信息')
     expect(title()).toBe('平台隐私政策')
   })

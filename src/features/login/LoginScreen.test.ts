@@ -342,3 +342,32 @@ describe('login: closing and the agreement links', () => {
     expect(box()).toBe('false')
   })
 })
+
+describe('login: who signs in decides what stays open', () => {
+  const OPENER = '/pagesIndex/mine/setWT'
+  it.each([
+    ['the member signed out before signs in again: the stack stays', { id: 5, token: 'old' }, { ...MEMBER, id: 5 }, [OPENER.slice(1)]],
+    ['another member signs in: every screen closes, the tabs start again', { id: 5, token: 'old' }, MEMBER, []],
+    ['a first sign-in on the device keeps the stack', undefined, MEMBER, [OPENER.slice(1)]],
+  ])('%s', async (_, before, signsIn, left) => {
+    await open(OPENER, { user: before, answers: { 'login/login': envelope(signsIn), 'user/index': envelope({ id: 5, question: '五号的问题' }) } })
+    const home = Navigator.state.tabs['pages/index/index']
+    // signed out by the service while the question was open
+    h!.store.logout()
+    await h!.push(LOGIN)
+    const got = listen()
+    await tick()
+    await fill('.login__phone', '13800000001')
+    await fill('.login__captcha', '123456')
+    await h!.click('立即登录')
+    await h!.advance(500)
+    expect(Navigator.state.pushed.map((e) => e.route)).toEqual(left)
+    expect(Navigator.state.tabs['pages/index/index'] === home).toBe(left.length > 0)
+    expect(got).toEqual([{ data: '' }])
+    // the home hears of a sign-in it stays for; closed for another member, it has nothing left to refresh
+    await h!.flush()
+    const refreshed = h!.fake.toastTexts().some((t) => ['已为您更新推荐', '没有更多推荐了'].includes(t))
+    expect(refreshed).toBe(left.length > 0)
+    expect(h!.store.userInfo.id).toBe(signsIn.id)
+  })
+})

@@ -54,13 +54,23 @@ describe('report a member', () => {
     await open()
     const box = h!.find('textarea') as HTMLTextAreaElement
     expect(box.getAttribute('placeholder')).toBe('请在这里详细描述您的问题')
-    expect(box.getAttribute('maxlength')).toBe('500')
     expect(h!.find('.jubao__count')?.textContent).toBe('0/500')
-    typeDescription('他冒用别人的照片\n还骚扰我')
+    typeDescription('他冒用别人的照片\n还骚扰我😡')
     await h!.flush()
-    expect(h!.find('.jubao__count')?.textContent).toBe('13/500')
+    expect(h!.find('.jubao__count')?.textContent).toBe('14/500')
     await h!.click('确定')
-    expect(h!.fake.lastTo('person/report')?.fields.report_content).toBe('他冒用别人的照片\n还骚扰我')
+    expect(h!.fake.lastTo('person/report')?.fields.report_content).toBe('他冒用别人的照片\n还骚扰我😡')
+  })
+
+  it('takes 500 characters as the service counts them and cuts typing where a character ends', async () => {
+    await open()
+    typeDescription('述'.repeat(497) + '🇨🇳🇨🇳')
+    await h!.flush()
+    const box = h!.find('textarea') as HTMLTextAreaElement
+    expect(box.value).toBe('述'.repeat(497) + '🇨🇳')
+    expect(h!.find('.jubao__count')?.textContent).toBe('499/500')
+    await h!.click('确定')
+    expect(h!.fake.lastTo('person/report')?.fields.report_content).toBe('述'.repeat(497) + '🇨🇳')
   })
 
   it('on success shows the message and goes back 1500 ms later; a second tap meanwhile sends nothing', async () => {

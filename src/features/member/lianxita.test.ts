@@ -110,13 +110,20 @@ describe('contact sheet', () => {
     expect(asked.wrapper.find('.lx__qtext').text()).toBe('你最喜欢的城市是哪里？')
     expect(asked.wrapper.find('textarea').attributes('placeholder')).toBe('请先认真回答TA的提问...')
     asked.wrapper.unmount()
-    for (const question of ['', 'null', null]) {
+    for (const question of ['', null]) {
       const plain = setup({ person: { ...PERSON, question } })
       await plain.openAt(2)
       expect(plain.wrapper.find('.lx__question').exists()).toBe(false)
       expect(plain.wrapper.find('textarea').attributes('placeholder')).toBe('你好，希望能和你认识一下~')
       plain.wrapper.unmount()
     }
+    // the member's own words: no rule makes this question empty, and it is sent as asked
+    const word = setup({ person: { ...PERSON, question: 'null' } })
+    await word.openAt(2)
+    expect(word.wrapper.find('.lx__qtext').text()).toBe('null')
+    await word.type('我的回答')
+    await word.click('VIP免费解锁')
+    expect(word.fake.lastTo('contact/contact')?.fields.question).toBe('null')
   })
 
   it('takes at most 800 characters and counts them', async () => {
@@ -128,6 +135,27 @@ describe('contact sheet', () => {
     await type('长'.repeat(900))
     expect((wrapper.find('textarea').element as HTMLTextAreaElement).value).toHaveLength(800)
     expect(wrapper.find('.van-field__word-limit').text()).toBe('800/800')
+    // counted in characters as the service counts them, and never cut inside an emoji sequence
+    await type('长'.repeat(795) + '👩\u200d❤️\u200d👨')
+    expect((wrapper.find('textarea').element as HTMLTextAreaElement).value).toBe('长'.repeat(795))
+    await type('长'.repeat(798) + '🎉🎉')
+    expect(wrapper.find('.van-field__word-limit').text()).toBe('800/800')
+  })
+
+  it('a greeting belongs to its writer: another member signing in sees an empty box, the writer gets it back', async () => {
+    const { openAt, type, wrapper } = setup()
+    const store = useGlobalStore()
+    store.setUserInfo({ id: 7, token: 'seven' })
+    await openAt(2)
+    await type('七号的问候')
+    store.logout()
+    store.setUserInfo({ id: 9, token: 'nine' })
+    await flushPromises()
+    const box = () => (wrapper.find('textarea').element as HTMLTextAreaElement).value
+    expect(box()).toBe('')
+    store.setUserInfo({ id: 7, token: 'seven' })
+    await flushPromises()
+    expect(box()).toBe('七号的问候')
   })
 
   it.each<[string, Record<string, unknown>, Record<string, unknown>]>([

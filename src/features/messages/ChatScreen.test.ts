@@ -5,7 +5,7 @@ import { Navigator } from '@/core/navigator'
 import { loadScreen } from '@/core/routes'
 import type { FakePlatform, SentRequest } from '@/platform/fake'
 import vectors from '@/../e2e/corpora/xss-vectors.json'
-import { boxText, pullDown, pressSend, roomService, shown, typeInto, type Msg } from './chat/roomTestKit'
+import { boxText, pullDown, pressSend, roomService, shown, typeInto, type Msg, type RoomService } from './chat/roomTestKit'
 
 const ME = { id: 7, nickname: '我', avatar: 'https://img.test/me.jpg' }
 const THEM = 9
@@ -32,13 +32,14 @@ const bare = (from: number, content: string, create_at: string): Msg => {
   return rest
 }
 
-async function open(history: Msg[], opts: { block_status?: number; answers?: Record<string, unknown>; fake?: FakePlatform; noIds?: boolean } = {}) {
+async function open(history: Msg[], opts: { block_status?: number; answers?: Record<string, unknown>; fake?: FakePlatform; noIds?: boolean; sayId?: boolean } = {}) {
   const svc = roomService({
     history,
     listPath: 'chat/chatMsg',
     sendPath: 'chat/sendMsg',
     wrap: (list) => ({ list }),
     made: (content, type, at, id) => (opts.noIds ? bare(ME.id, content, at) : msg(id, ME.id, content, at, type)),
+    sayId: opts.sayId,
   })
   h = await mountRoute(ROUTE, {
     user: ME,
@@ -112,13 +113,14 @@ describe('chat room: opening and history', () => {
 })
 
 describe('chat room: sending', () => {
-  it('sends the box on the send key, empties it at once, then appends the newest message under its time', async () => {
+  it('sends the box on the send key, empties it at once, then reads the newest page back and shows the message under its time', async () => {
     const svc = await open([msg(1, THEM, '你好', '10:05')])
     typeInto(h!, '第一行\n第二行')
     await pressSend(h!)
     expect(fields(h!.fake.lastTo('chat/sendMsg'))).toEqual({ content: '第一行\n第二行', chat_id: '3', type: '1', to_user: String(THEM) })
     expect(boxText(h!)).toBe('')
-    expect(fields(h!.fake.lastTo('chat/chatMsg'))).toEqual({ page: '1', pageSize: '1', chat_id: '3' })
+    expect(fields(h!.fake.lastTo('chat/chatMsg'))).toEqual({ page: '1', pageSize: '10', chat_id: '3' })
+    expect(h!.findAll('.msg--out')).toHaveLength(0)
     // same time as the last one shown: no second label
     expect(shown(h!)).toEqual(['[10:05]', '<你好', '>第一行\n第二行'])
     svc.nextAt = '10:06'
@@ -334,16 +336,205 @@ describe('chat room: new messages while it is open', () => {
     expect(newest()).toHaveLength(before + 2)
   })
 
-  it('stops after a failed ask instead of repeating the failure, and starts again after an own message', async () => {
-    const svc = await open([])
-    h!.fake.answer('chat/chatMsg', { body: fail(500, '服务繁忙') })
+  const refreshes = () => h!.fake.requestsTo('chat/chatMsg').filter((r) => r.fields.pageSize === '10').length
+
+  it.each([
+    ['an envelope 500 without message', { body: fail(500, '') }],
+    ['an envelope 500 with its message', { body: fail(500, '服务繁忙') }],
+    ['HTTP 502', { status: 502, body: '<html>502</html>', raw: true }],
+    ['a malformed body', { status: 200, body: '{"code":200,"msg":', raw: true }],
+    ['a lost connection', { fail: 'network' }],
+  ] as const)('after %s it keeps asking, silently, at 4, 8, 16 and then every 30 s, and catches up once answered', async (_name, fault) => {
+    const svc = await open([msg(1, THEM, '你好', '10:00')])
+    svc.listFault = fault as never
+    const asked = [refreshes()]
+    for (const wait of [4000, 4000, 8000, 16000, 30000, 30000]) {
+      await h!.advance(wait - 1)
+      asked.push(refreshes())
+      await h!.advance(1)
+      asked.push(refreshes())
+    }
+    // each wait ends in exactly one more ask, not before
+    expect(asked).toEqual([1, 1, 2, 2, 3, 3, 4, 4, 5, 5, 6, 6, 7])
+    expect(h!.fake.toastTexts()).toEqual([])
+    svc.listFault = null
+    svc.all.push(msg(2, THEM, '在吗？', '10:03'), msg(3, THEM, '人呢', '10:03'))
+    await h!.advance(30000)
+    expect(shown(h!)).toEqual(['[10:00]', '<你好', '[10:03]', '<在吗？', '<人呢'])
+    // answered again: back to the usual pace
     await h!.advance(4000)
-    await h!.advance(12000)
-    expect(h!.fake.toastTexts()).toEqual(['服务繁忙'])
-    h!.fake.answer('chat/chatMsg', svc.answers['chat/chatMsg'])
-    typeInto(h!, '在的')
+    expect(refreshes()).toBe(9)
+    expect(shown(h!)).toHaveLength(5)
+  })
+
+  it('asks at once when the connection comes back, instead of waiting out the pause', async () => {
+    const svc = await open([msg(1, THEM, '你好', '10:00')])
+    h!.fake.setOnline(false)
+    for (const wait of [4000, 4000, 8000]) await h!.advance(wait)
+    const banner = () => (h!.wrapper.element as HTMLElement).querySelector('.offline')
+    expect(banner()?.textContent).toContain('网络不可用，请检查网络设置')
+    svc.all.push(msg(2, THEM, '回来啦', '10:09'))
+    const before = refreshes()
+    h!.fake.setOnline(true)
+    await h!.flush()
+    expect(refreshes()).toBe(before + 1)
+    expect(shown(h!).at(-1)).toBe('<回来啦')
+    expect(banner()).toBeNull()
+    expect(h!.fake.toastTexts()).toEqual([])
+  })
+
+  it('reads back as many pages as came meanwhile, and starts from the newest when far more came', async () => {
+    const svc = await open([msg(1, THEM, 'm1', 't0')])
+    svc.listFault = { fail: 'network' }
+    await h!.advance(4000)
+    await h!.advance(4000)
+    svc.listFault = null
+    for (let i = 2; i <= 24; i++) svc.all.push(msg(i, THEM, `m${i}`, 't1'))
+    await h!.advance(8000)
+    expect(shown(h!).filter((x) => !x.startsWith('['))).toEqual(Array.from({ length: 24 }, (_, i) => `<m${i + 1}`))
+    expect(h!.fake.requestsTo('chat/chatMsg').slice(-3).map((r) => r.fields.page)).toEqual(['1', '2', '3'])
+
+    for (let i = 25; i <= 90; i++) svc.all.push(msg(i, THEM, `m${i}`, 't2'))
+    await h!.advance(4000)
+    const texts = shown(h!).filter((x) => !x.startsWith('['))
+    expect(texts).toHaveLength(50)
+    expect([texts[0], texts.at(-1)]).toEqual(['<m41', '<m90'])
+    // the history goes on above from there
+    await pullDown(h!)
+    expect(h!.fake.lastTo('chat/chatMsg')?.fields).toMatchObject({ page: '6', pageSize: '10' })
+    expect(shown(h!).filter((x) => !x.startsWith('['))[0]).toBe('<m31')
+  })
+})
+
+describe('chat room: own messages on their way', () => {
+  it('shows a text at once as a sending bubble, then once as the stored message', async () => {
+    const svc = await open([msg(1, THEM, '你好', '10:00')], { sayId: true })
+    svc.holdSends = true
+    typeInto(h!, '马上到')
     await pressSend(h!)
+    expect(boxText(h!)).toBe('')
+    expect(shown(h!)).toEqual(['[10:00]', '<你好', '…马上到'])
+    expect(h!.find('.msg--sending [role="progressbar"]')).not.toBeNull()
+    // the refresh meanwhile does not show it twice
     await h!.advance(4000)
-    expect(newest().length).toBeGreaterThan(1)
+    expect(shown(h!)).toEqual(['[10:00]', '<你好', '…马上到'])
+    svc.held[0].answer()
+    await h!.flush()
+    expect(shown(h!)).toEqual(['[10:00]', '<你好', '[10:05]', '>马上到'])
+    await h!.advance(4000)
+    expect(shown(h!)).toEqual(['[10:00]', '<你好', '[10:05]', '>马上到'])
+  })
+
+  it.each([
+    ['a service error without message', fail(500, ''), ['服务繁忙，请稍后重试']],
+    ['a service error with its message', fail(500, '你已屏蔽对方'), ['你已屏蔽对方']],
+    ['a lost connection', { fail: 'network' }, ['网络不给力，请稍后重试']],
+  ] as const)('%s: the bubble goes, the text is back in the box, the failure said once', async (_name, answer, said) => {
+    const svc = await open([msg(1, THEM, '你好', '10:00')])
+    svc.holdSends = true
+    typeInto(h!, '今晚有空吗')
+    await pressSend(h!)
+    svc.held[0].answer(answer)
+    await h!.flush()
+    expect(shown(h!)).toEqual(['[10:00]', '<你好'])
+    expect(boxText(h!)).toBe('今晚有空吗')
+    expect(h!.fake.toastTexts()).toEqual(said)
+  })
+
+  it('a text on its way when the member leaves comes back into the box of the next opening if it fails', async () => {
+    const svc = await open([msg(1, THEM, '你好', '10:00')])
+    svc.holdSends = true
+    typeInto(h!, '路上说')
+    await pressSend(h!)
+    Navigator.back()
+    await h!.flush()
+    svc.held[0].answer(fail(500, ''))
+    await h!.flush()
+    expect(h!.fake.toastTexts()).toEqual(['服务繁忙，请稍后重试'])
+    await h!.push(ROUTE)
+    expect(boxText(h!)).toBe('路上说')
+    expect(shown(h!)).toEqual(['[10:00]', '<你好'])
+  })
+
+  it('opened again while its text is on its way, the room shows the bubble and holds the send key until the answer', async () => {
+    const svc = await open([msg(1, THEM, '你好', '10:00')], { sayId: true })
+    svc.holdSends = true
+    typeInto(h!, '路上说')
+    await pressSend(h!)
+    Navigator.back()
+    await h!.flush()
+    await h!.push(ROUTE)
+    expect(boxText(h!)).toBe('')
+    expect(shown(h!)).toEqual(['[10:00]', '<你好', '…路上说'])
+    typeInto(h!, '再说一句')
+    await pressSend(h!)
+    expect(h!.fake.requestsTo('chat/sendMsg')).toHaveLength(1)
+    expect(boxText(h!)).toBe('再说一句')
+    svc.held[0].answer()
+    await h!.flush()
+    expect(shown(h!)).toEqual(['[10:00]', '<你好', '[10:05]', '>路上说'])
+    // taken: it never comes back into a box
+    Navigator.back()
+    await h!.flush()
+    await h!.push(ROUTE)
+    expect(boxText(h!)).toBe('再说一句')
+  })
+})
+
+describe('chat room: the service\'s order, with both sides writing at once', () => {
+  // the other member's reply lands before, between or after the member's own message on the service
+  const table: Array<[string, (svc: RoomService) => void, string[]]> = [
+    [
+      'the reply stored before the own message',
+      (svc) => {
+        svc.all.push(msg(50, THEM, '我先说', '10:05'))
+        svc.held[0].store()
+      },
+      ['<我先说', '>我也是'],
+    ],
+    [
+      'the reply stored after the own message, before its answer',
+      (svc) => {
+        svc.held[0].store()
+        svc.all.push(msg(5000, THEM, '好呀', '10:05'))
+      },
+      ['>我也是', '<好呀'],
+    ],
+  ]
+  it.each(table)('%s: shown in that order, each once, and nothing moves after', async (_name, between, tail) => {
+    const svc = await open([msg(1, THEM, '你好', '10:00')], { sayId: true })
+    svc.holdSends = true
+    typeInto(h!, '我也是')
+    await pressSend(h!)
+    between(svc)
+    svc.held[0].answer()
+    await h!.flush()
+    const expected = ['[10:00]', '<你好', '[10:05]', ...tail]
+    expect(shown(h!)).toEqual(expected)
+    await h!.advance(4000)
+    await h!.advance(4000)
+    expect(shown(h!)).toEqual(expected)
+  })
+
+  it('two own sends with replies in between, some read by the refresh first: the service\'s order, no gap', async () => {
+    const svc = await open([msg(1, THEM, '你好', '10:00')], { sayId: true })
+    svc.holdSends = true
+    typeInto(h!, '一')
+    await pressSend(h!)
+    svc.held[0].store()
+    svc.all.push(msg(5001, THEM, '二', '10:05'))
+    // the refresh reads the stored copy and the reply before the send's answer arrives
+    await h!.advance(4000)
+    expect(shown(h!)).toEqual(['[10:00]', '<你好', '[10:05]', '>一', '<二'])
+    svc.held[0].answer()
+    await h!.flush()
+    typeInto(h!, '三')
+    await pressSend(h!)
+    svc.all.push(msg(5003, THEM, '四', '10:05'))
+    svc.held[0].store()
+    svc.held[0].answer()
+    await h!.flush()
+    await h!.advance(4000)
+    expect(shown(h!)).toEqual(['[10:00]', '<你好', '[10:05]', '>一', '<二', '<四', '>三'])
   })
 })

@@ -100,6 +100,18 @@ describe('message centre', () => {
     expect(rows()).toHaveLength(3)
   })
 
+  it('with the network gone, the badges stay quiet, the list shows its failed state under the banner, and loads again once it is back', async () => {
+    h = await open(ME, { 'message/unread': { fail: 'network' }, 'chat/chatList': { fail: 'network' } })
+    expect(h.text()).toContain('很抱歉，加载失败')
+    expect(h.fake.toastTexts()).toEqual(['网络不给力，请稍后重试'])
+    h.fake.answer('chat/chatList', ok(chats))
+    h.fake.setOnline(false)
+    h.fake.setOnline(true)
+    await h.flush()
+    expect(rows()).toHaveLength(3)
+    expect(h.find('.load-failed')).toBeNull()
+  })
+
   it('a failed chat list shows the list\'s failure state', async () => {
     h = await open(ME, { 'chat/chatList': fail(500, '服务繁忙') })
     await h.click('重新加载')

@@ -38,13 +38,13 @@ describe('station letters', () => {
     expect(h!.find('.msg--own .msg__avatar img')?.getAttribute('src')).toBe(ME.avatar)
   })
 
-  it('sends a reply, fetches the newest letter and labels it only when its time differs', async () => {
+  it('sends a reply, reads the newest letters back and labels it only when its time differs', async () => {
     const svc = await open([letter(1, 1, '欢迎', '09:00')])
     svc.nextAt = '09:00'
     typeInto(h!, '你好')
     await pressSend(h!)
     expect(h!.fake.lastTo('message/replayStationMsg')?.fields).toEqual({ content: '你好', type: '1' })
-    expect(h!.fake.lastTo('message/stationMsg')?.fields).toEqual({ page: '1', pageSize: '1' })
+    expect(h!.fake.lastTo('message/stationMsg')?.fields).toEqual({ page: '1', pageSize: '10' })
     svc.nextAt = '09:03'
     typeInto(h!, '在吗')
     await pressSend(h!)

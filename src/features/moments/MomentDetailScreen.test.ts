@@ -269,11 +269,19 @@ describe('moment detail', () => {
   })
 
   describe('deleting a comment', () => {
+    // a second reply on comment 1: deleting that comment takes three off the count
+    const twoReplies = () => {
+      const list = comments()
+      list[0].children = [...(list[0].children ?? []), { id: 12, user_id: 8, user: writer(8, '阿杰'), comment: '我也来', update_at: '刚刚', is_like: 0 }]
+      return list
+    }
     it.each([
-      ['a reply of mine: the comment stays', '.cmt__reply[data-id="21"]', 21, ['1', '2'], ['11']],
-      ['a comment of mine: its replies go with it', '.cmt[data-id="1"] .cmt__own', 1, ['2'], ['21']],
-    ])('%s', async (_name, sel, id, tops, replies) => {
-      await open()
+      ['a reply of mine: the comment stays', comments, 4, '.cmt__reply[data-id="21"]', 21, ['1', '2'], ['11'], 3],
+      ['a comment of mine: its reply goes with it', comments, 4, '.cmt[data-id="1"] .cmt__own', 1, ['2'], ['21'], 2],
+      ['a comment of mine with two replies: all three go', twoReplies, 5, '.cmt[data-id="1"] .cmt__own', 1, ['2'], ['21'], 2],
+    ])('%s', async (_name, list, total, sel, id, tops, replies, left) => {
+      await open({ list: list(), total })
+      expect(h!.text()).toContain(`全部评论(${total})`)
       h!.fake.sheetAnswers.push(0)
       await longPress(h!.find(sel)!)
       expect(h!.fake.sheets.at(-1)).toEqual(['删除'])
@@ -281,7 +289,9 @@ describe('moment detail', () => {
       expect(h!.fake.toastTexts()).toContain('删除成功')
       expect(h!.findAll('.cmt').map((c) => c.dataset.id)).toEqual(tops)
       expect(h!.findAll('.cmt__reply').map((c) => c.dataset.id)).toEqual(replies)
-      expect(h!.text()).toContain('全部评论(3)')
+      // the heading and the comment button count what is left
+      expect(h!.text()).toContain(`全部评论(${left})`)
+      expect(h!.find('.cbar [data-stat="comment"]')?.textContent).toContain(String(left))
     })
 
     it('does nothing on another member\'s comment, and keeps the comment when the deletion fails', async () => {

@@ -225,4 +225,32 @@ describe('publish a moment', () => {
       expect(h!.fake.requestsTo('daily/publish')).toHaveLength(1)
     })
   })
+
+  describe('another member on the same phone', () => {
+    it.each([
+      ['a new moment', '/pagesIndex/dynamics/index?type=1', [url(101)]],
+      ['an edit', '/pagesIndex/dynamics/index?id=42', [url(1), url(2), url(3), url(101)]],
+    ])('%s: signed out by the service, the next member sees an empty box and can never send the first one\'s text', async (_, route, pictures) => {
+      const answers = { 'user/index': ok(ME), 'daily/publish': fail(401, '登录状态失效'), 'daily/edit': fail(401, '登录状态失效') }
+      await open(route, { answers })
+      await type('七号写的')
+      await pick(1)
+      await h!.click('发布')
+      expect(h!.store.isLogin).toBe(false)
+      // eight signs in while the page is still open beneath the login
+      h!.store.setUserInfo({ id: 8, token: 'eight' })
+      await h!.flush()
+      expect([textarea().value, shown()]).toEqual(['', []])
+      await h!.click('发布')
+      expect(h!.fake.toastTexts()).toContain('请填写发布内容')
+      const sent = [...h!.fake.requestsTo('daily/publish'), ...h!.fake.requestsTo('daily/edit')]
+      expect(sent.filter((r) => r.headers.token === 'eight')).toEqual([])
+      await type('八号写的')
+      // seven again: their text comes back, eight's stays eight's
+      h!.store.setUserInfo({ ...ME, token: 'seven' })
+      await h!.flush()
+      expect(textarea().value).toBe('七号写的')
+      expect(shown()).toEqual(pictures)
+    })
+  })
 })

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { mountForTest, type Harness } from '@/test/harness'
 import { ok, fail } from '@/test/answers'
 import { Navigator } from '@/core/navigator'
-import type { FakePlatform } from '@/platform/fake'
+import { FakePlatform } from '@/platform/fake'
 import type { ChosenPicture } from '@/platform'
 import type { UserInfo } from '@/models'
 
@@ -99,7 +99,7 @@ describe('the album', () => {
     expect(h!.fake.lastTo('user/updateAlbum')?.fields).toEqual({ album: ALBUM.join(',') })
   })
 
-  it('keeps unsaved changes through a failed save and a reload, until a save goes through', async () => {
+  it('keeps unsaved changes through a failed save while the page is open, and drops them on leaving and on a reload', async () => {
     await open(undefined, { answers: { 'user/updateAlbum': fail(500, '模拟故障') } })
     h!.fake.pictureQueue.push(pics(1))
     await h!.click('[aria-label="添加图片"]')
@@ -107,15 +107,30 @@ describe('the album', () => {
     const edited = ['https://img.test/2.png', 'https://img.test/3.png', 'https://img.test/new1.png']
     expect(shown()).toEqual(edited)
     await save()
+    expect(shown()).toEqual(edited)
+    h!.fake.answer('user/updateAlbum', ok(null, '保存成功'))
+    await save()
+    expect(h!.fake.lastTo('user/updateAlbum')?.fields).toEqual({ album: edited.join(',') })
+
+    // changed again, then left: the next visit shows the album as the service holds it
+    await h!.click('[aria-label="删除"]')
+    Navigator.back()
+    await h!.push('/pagesIndex/mine/photo')
+    expect(shown()).toEqual(ALBUM)
+    await h!.click('[aria-label="删除"]')
     const fake = h!.fake
     h!.unmount()
     fake.answers.clear()
     await open(undefined, { fake })
-    expect(shown()).toEqual(edited)
-    await save()
-    expect(fake.lastTo('user/updateAlbum')?.fields).toEqual({ album: edited.join(',') })
-    h!.unmount()
+    expect(shown()).toEqual(ALBUM)
+    expect([...fake.store.keys()].filter((k) => k.includes('album'))).toEqual([])
+  })
+
+  it('drops an album change kept on the device by an earlier version', async () => {
+    const fake = new FakePlatform()
+    fake.store.set('zn.draft.8.profile.album', JSON.stringify({ edited: true, list: ['https://img.test/old.png'] }))
     await open(undefined, { fake })
     expect(shown()).toEqual(ALBUM)
+    expect(fake.store.has('zn.draft.8.profile.album')).toBe(false)
   })
 })

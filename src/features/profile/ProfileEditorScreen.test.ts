@@ -221,7 +221,6 @@ describe('the free texts', () => {
     await h!.click('[aria-label="编辑兴趣爱好"]')
     const area = h!.find('.ftext__area') as HTMLTextAreaElement
     expect(area.getAttribute('placeholder')).toBe('请填写兴趣爱好')
-    expect(area.getAttribute('maxlength')).toBe('10000')
     area.value = '<b>爬山</b>'
     area.dispatchEvent(new Event('input'))
     await h!.click('.ftext__save')
@@ -239,6 +238,60 @@ describe('the free texts', () => {
     await submit()
     expect(fake.lastTo('user/updateProfile')?.fields.hobbies).toBe('<b>爬山</b>')
     expect([...fake.store.keys()].filter((k) => k.includes('profile.texts'))).toEqual([])
+  })
+})
+
+describe('the text sheet', () => {
+  const area = () => h!.find('.ftext__area') as HTMLTextAreaElement
+  async function typeInSheet(card: string, text: string) {
+    await h!.click(`[aria-label="编辑${card}"]`)
+    area().value = text
+    area().dispatchEvent(new Event('input'))
+    await h!.flush()
+  }
+
+  it('keeps what is typed through a reload until 保存 or 取消, and only for the card it was typed for', async () => {
+    await open()
+    await h!.click('详细信息')
+    await typeInSheet('家庭背景', '写到一半的家庭背景')
+    const fake = h!.fake
+    h!.unmount()
+    fake.answers.clear()
+    await open({ fake })
+    await h!.click('详细信息')
+    await h!.click('[aria-label="编辑兴趣爱好"]')
+    expect(area().value).toBe('')
+    await h!.click('.ftext__cancel')
+    await h!.click('[aria-label="编辑家庭背景"]')
+    expect(area().value).toBe('写到一半的家庭背景')
+    await h!.click('.ftext__save')
+    expect(h!.find('[data-field="family_desc"] .editor__text-body')?.textContent).toBe('写到一半的家庭背景')
+    expect(fake.store.get('zn.draft.5.profile.sheet')).toBeUndefined()
+    // 取消 drops what was typed in the sheet; the card keeps its text
+    await typeInSheet('家庭背景', '不要了')
+    await h!.click('.ftext__cancel')
+    await h!.click('[aria-label="编辑家庭背景"]')
+    expect(area().value).toBe('写到一半的家庭背景')
+  })
+
+  it('takes 10000 characters as the service counts them, cut where a character ends', async () => {
+    await open()
+    await h!.click('详细信息')
+    await typeInSheet('自我介绍', '字'.repeat(9998) + '🇨🇳🇯🇵')
+    expect(area().value).toBe('字'.repeat(9998) + '🇨🇳')
+  })
+
+  it('is the signed-in member\'s alone: another member sees an empty sheet and empty edits', async () => {
+    await open()
+    await h!.click('详细信息')
+    await typeInSheet('理想的TA', '五号的理想型')
+    await h!.click('.ftext__save')
+    await typeInSheet('自我介绍', '五号还在写')
+    h!.store.logout()
+    h!.store.setUserInfo({ id: 6, token: 'six' })
+    await h!.flush()
+    expect(area().value).toBe('')
+    expect(h!.find('[data-field="ideally_partner"] .editor__text-body')).toBeNull()
   })
 })
 

@@ -5,6 +5,7 @@ import { EventBus } from '@/core/eventBus'
 import { Navigator } from '@/core/navigator'
 import type { UserInfo } from '@/models'
 import type { RouteUrl } from '@/core/routes'
+import { FakePlatform } from '@/platform/fake'
 
 const SETTINGS = { height: ['150', '155'], weight: ['40', '42'], profession_list: ['教师', '医生'], income_list: ['3000以下', '3000-5000'], desc_example: '说说你自己' }
 const FULL: UserInfo = {
@@ -34,10 +35,11 @@ const FULL: UserInfo = {
 
 let h: Harness | undefined
 
-async function open(user: UserInfo, opts: { query?: string; status?: Record<string, unknown>; answers?: Record<string, unknown> } = {}) {
+async function open(user: UserInfo, opts: { query?: string; status?: Record<string, unknown>; answers?: Record<string, unknown>; fake?: FakePlatform } = {}) {
   h = await mountForTest(`/pagesIndex/mine/renzheng${opts.query ?? ''}` as RouteUrl, {
     user,
     fakeTimers: true,
+    fake: opts.fake,
     answers: {
       'index/getSettingParams': ok(SETTINGS),
       'index/regLocation': ok([{ name: '杭州' }, { name: '海外' }]),
@@ -171,7 +173,11 @@ describe('step 1', () => {
     expect(toasts()).toEqual(['请选择头像', '请输入自我介绍'])
 
     const box = h!.find('textarea') as HTMLTextAreaElement
-    expect(box.getAttribute('maxlength')).toBe('500')
+    // 500 as the service counts them: the last emoji does not fit and goes whole
+    box.value = '字'.repeat(499) + '👍🏻'
+    box.dispatchEvent(new Event('input'))
+    await h!.flush()
+    expect(box.value).toBe('字'.repeat(499))
     box.value = '字'.repeat(500)
     box.dispatchEvent(new Event('input'))
     await h!.flush()
@@ -193,6 +199,57 @@ describe('step 1', () => {
     expect(h!.fake.chooseCalls).toEqual([{ count: 1, sourceType: ['camera'] }])
     expect(toasts()).toEqual(['仅支持 png、jpg、gif、webp 格式的图片'])
     expect(h!.find('.wizard__avatar-img')?.getAttribute('src')).toBe('https://img.test/a.png')
+  })
+})
+
+describe('words the member wrote', () => {
+  it('a nickname and an occupation "null" are words like any other', async () => {
+    await open({ ...FULL, nickname: 'null', job: 'undefined' }, { query: '?step=0' })
+    expect((h!.find('input[aria-label="昵称"]') as HTMLInputElement).value).toBe('null')
+    expect(rowValue('职业')).toBe('undefined')
+  })
+})
+
+describe('the introduction is a draft', () => {
+  const box = () => h!.find('textarea') as HTMLTextAreaElement
+  async function write(text: string) {
+    box().value = text
+    box().dispatchEvent(new Event('input'))
+    await h!.flush()
+  }
+
+  it('survives a failed submission and a reload, over the stored one, and is gone once the service took it', async () => {
+    const user = { ...FULL, self_desc: '旧的介绍', avatar_auth: 2 }
+    await open(user, { query: '?step=1', answers: { 'Certification/avatar': fail(500, '服务繁忙') } })
+    expect(box().value).toBe('旧的介绍')
+    await write('新写的介绍')
+    h!.fake.pictureQueue.push([{ file: new Blob(['x']), name: 'a.png' }])
+    h!.fake.sheetAnswers.push(1)
+    h!.fake.answer('Certification/uploadAvatar', ok({ file_url: 'https://img.test/new.png' }))
+    await h!.click('.wizard__avatar')
+    await next()
+    const fake = h!.fake
+    h!.unmount()
+    fake.answers.clear()
+    await open(user, { fake, query: '?step=1', answers: { 'Certification/avatar': ok(null, '') } })
+    expect(box().value).toBe('新写的介绍')
+    h!.fake.pictureQueue.push([{ file: new Blob(['x']), name: 'a.png' }])
+    h!.fake.sheetAnswers.push(1)
+    h!.fake.answer('Certification/uploadAvatar', ok({ file_url: 'https://img.test/new.png' }))
+    await h!.click('.wizard__avatar')
+    await next()
+    expect(h!.fake.lastTo('Certification/avatar')?.fields.self_desc).toBe('新写的介绍')
+    expect([...h!.fake.store.keys()].filter((k) => k.includes('wizard.intro'))).toEqual([])
+  })
+
+  it('belongs to its member: signed out by the service, the next member sees an empty box', async () => {
+    await open(FULL, { query: '?step=1', answers: { 'Certification/avatar': fail(401, '登录状态失效') } })
+    await write('九号的介绍')
+    h!.store.logout()
+    h!.store.setUserInfo({ id: 10, token: 'ten' })
+    await h!.flush()
+    expect(box().value).toBe('')
+    expect(h!.find('.wizard__count')?.textContent).toBe('0/500')
   })
 })
 

@@ -79,4 +79,27 @@ describe('feedback', () => {
     await h!.push('/pagesIndex/mine/fankui')
     expect((h!.find('textarea') as HTMLTextAreaElement).value).toBe('没发出去的意见')
   })
+
+  it('a suggestion answered after its member was signed out clears that member\'s draft, not the next member\'s', async () => {
+    let answer!: () => void
+    await open({ 'user/feedback': () => new Promise((r) => (answer = () => r({ body: ok(null, '感谢您的反馈') }))) })
+    await fill('textarea', '五号的意见')
+    await h!.click('提交')
+    // five is signed out and nine signs in while the suggestion is on its way
+    h!.store.logout()
+    h!.store.setUserInfo({ id: 9, token: 'nine' })
+    await h!.flush()
+    expect((h!.find('textarea') as HTMLTextAreaElement).value).toBe('')
+    await fill('textarea', '九号的意见')
+    answer()
+    await h!.advance(1500)
+    expect(h!.fake.store.get('zn.draft.5.feedback')).toBeUndefined()
+    expect(h!.fake.store.get('zn.draft.9.feedback')).toBe('"九号的意见"')
+  })
+
+  it('counts the limit of 1000 in characters as the service does and cuts where a character ends', async () => {
+    await open()
+    await fill('textarea', '意'.repeat(998) + '😀👍🏽')
+    expect((h!.find('textarea') as HTMLTextAreaElement).value).toBe('意'.repeat(998) + '😀')
+  })
 })

@@ -29,7 +29,13 @@ describe('question', () => {
   it.each([
     ['你最喜欢的城市？', '你最喜欢的城市？', '8/50'],
     [null, '', '0/50'],
-    ['null', '', '0/50'],
+    // a word like any other: no rule makes this question empty
+    ['null', 'null', '4/50'],
+    ['undefined', 'undefined', '9/50'],
+    // counted as the service counts, in code points: 46 of them, 51 UTF-16 units
+    ['周末'.repeat(17) + '去哪儿玩😀🏖️👨‍👩‍👧', '周末'.repeat(17) + '去哪儿玩😀🏖️👨‍👩‍👧', '46/50'],
+    // a stored question longer than the field is cut where a character ends, never inside the family
+    ['问'.repeat(45) + '👨‍👩‍👧‍👦', '问'.repeat(45), '45/50'],
   ])('starts from the record\'s question %s', async (question, shown, count) => {
     const heard = await open(question)
     expect(heard).toHaveLength(1)
@@ -87,5 +93,33 @@ describe('question', () => {
     Navigator.back()
     await h!.push('/pagesIndex/mine/setWT')
     expect(field().value).toBe('还没存上的问题')
+  })
+
+  it('cuts typing at 50 where a character ends, and saves what it shows', async () => {
+    await open('')
+    await type('问'.repeat(48) + '🇨🇳')
+    expect(h!.find('.question__count')?.textContent).toBe('50/50')
+    await type('问'.repeat(49) + '🇨🇳')
+    expect(field().value).toBe('问'.repeat(49))
+    await h!.click('保存')
+    expect(h!.fake.lastTo('setting/question')?.fields).toEqual({ question: '问'.repeat(49) })
+  })
+
+  it('changes hands at once when another member signs in: empty for them, and the first one\'s question never sent', async () => {
+    await open('四号的问题', { 'setting/question': fail(401, '登录状态失效') })
+    await type('四号改了的问题')
+    await h!.click('保存')
+    expect(h!.store.isLogin).toBe(false)
+    expect(field().value).toBe('')
+    h!.store.setUserInfo({ id: 9, token: 'nine' })
+    await h!.flush()
+    expect(field().value).toBe('')
+    await h!.click('保存')
+    expect(h!.fake.requestsTo('setting/question').filter((r) => r.headers.token === 'nine')).toEqual([])
+    expect(h!.fake.toasts).toContainEqual({ text: '请填写问题内容', kind: 'error' })
+    // four again: the unsaved edit is theirs
+    h!.store.setUserInfo({ id: 4, token: 'four' })
+    await h!.flush()
+    expect(field().value).toBe('四号改了的问题')
   })
 })

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { mountForTest, type Harness, type HarnessOptions } from '@/test/harness'
 import { ok, fail } from '@/test/answers'
-import { Navigator } from '@/core/navigator'
 
 const ME = { id: 9, nickname: '小雨', money: 800 }
 
@@ -95,20 +94,45 @@ describe('candy gifting', () => {
     expect(donations()).toEqual(['50', '10'])
   })
 
-  it('after a failure the button stays inactive until the page is opened again', async () => {
-    await open({ 'user/donate': fail(500, '服务繁忙') })
+  it.each([
+    ['an envelope 500 with its message', fail(500, '服务繁忙'), '服务繁忙'],
+    ['an envelope 500 without message', fail(500, ''), '服务繁忙，请稍后重试'],
+    ['HTTP 502', { status: 502, body: '<html>502</html>', raw: true }, '服务繁忙，请稍后重试'],
+    ['a lost connection', { fail: 'network' }, '网络不给力，请稍后重试'],
+  ] as const)('after %s: said once, the amount kept, the balance read again, and "确定" sends again', async (_name, answer, said) => {
+    await open({ 'user/donate': answer as never })
     await type('30')
-    await h!.click('.candy__go')
-    await h!.click('.candy__go')
-    await h!.advance(5000)
     await h!.click('.candy__go')
     expect(donations()).toEqual(['30'])
-    expect(h!.find('.candy__go')?.classList.contains('is-busy')).toBe(true)
-    Navigator.back()
+    expect(errors()).toEqual([said])
+    expect(input().value).toBe('30')
+    expect(h!.fake.requestsTo('user/index')).toHaveLength(2)
+    expect(h!.find('.candy__go')?.classList.contains('is-busy')).toBe(false)
     h!.fake.answer('user/donate', ok(null, '喜糖已发放'))
-    await h!.push('/pagesIndex/mine/xitang')
-    await type('30')
     await h!.click('.candy__go')
     expect(donations()).toEqual(['30', '30'])
+    expect(h!.fake.toasts.at(-1)).toEqual({ text: '喜糖已发放', kind: 'success' })
+  })
+
+  it('a hand-out still on its way after a second shows its spinner in "确定", until the answer', async () => {
+    let answer: (() => void) | undefined
+    await open({ 'user/donate': () => new Promise((r) => (answer = () => r({ body: ok(null, '喜糖已发放') }))) })
+    await type('30')
+    await h!.click('.candy__go')
+    await h!.advance(999)
+    expect(h!.find('.candy__go [role="progressbar"]')).toBeNull()
+    await h!.advance(1)
+    expect(h!.find('.candy__go [role="progressbar"]')).not.toBeNull()
+    answer!()
+    await h!.flush()
+    expect(h!.find('.candy__go [role="progressbar"]')).toBeNull()
+  })
+
+  it('rules that did not load offer to load again, in their place', async () => {
+    await open({ 'index/protocol': { fail: 'network' } })
+    expect(h!.find('.candy__rules')?.textContent).toContain('很抱歉，加载失败')
+    h!.fake.answer('index/protocol', ok({ title: '发喜糖说明', content: '<p>喜糖<b>规则</b></p>' }))
+    await h!.click('.candy__rules .load-failed__retry')
+    expect(h!.find('.candy__rules-text b')?.textContent).toBe('规则')
   })
 })

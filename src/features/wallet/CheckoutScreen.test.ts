@@ -139,6 +139,24 @@ describe('cashier', () => {
     expect(orders()).toHaveLength(2)
   })
 
+  it('an order that hangs shows a spinner in "立即支付" after a second; a lost order says so and frees the button', async () => {
+    let lose!: () => void
+    await open('num=30&type=1', { 'recharge/recharge': () => new Promise((r) => (lose = () => r({ fail: 'network' }))) })
+    await h!.click('立即支付')
+    const spinning = () => !!h!.find('.cashier__go [role="progressbar"]')
+    await h!.advance(999)
+    expect(spinning()).toBe(false)
+    await h!.advance(1)
+    expect(spinning()).toBe(true)
+    lose()
+    await h!.flush()
+    expect(spinning()).toBe(false)
+    expect(h!.fake.toastTexts()).toEqual(['网络不给力，请稍后重试'])
+    h!.fake.answer('recharge/recharge', { code: 200, msg: '', data: ORDER })
+    await h!.click('立即支付')
+    expect(h!.fake.payments).toHaveLength(1)
+  })
+
   it('taps during the order, during the payment and after success create nothing more', async () => {
     let release!: () => void
     const gate = new Promise<void>((r) => (release = r))

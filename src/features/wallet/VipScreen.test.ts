@@ -98,8 +98,17 @@ describe('membership page', () => {
     expect(Navigator.top().query).toEqual({ num: '78', type: '2', id: '12' })
   })
 
-  it('the tick toggles, and with no plans listed there is nothing to buy', async () => {
+  it('plans that did not load say so in their place and load again on "重新加载"', async () => {
     await open({ 'vip/vipList': { code: 500, msg: '', data: null } })
+    expect(h!.find('.vip__card')?.textContent).toContain('很抱歉，加载失败')
+    expect(h!.fake.toastTexts()).toEqual(['服务繁忙，请稍后重试'])
+    h!.fake.answer('vip/vipList', { code: 200, msg: '', data: PLANS })
+    await h!.click('.vip__card .load-failed__retry')
+    expect(h!.findAll('.vip__plan')).toHaveLength(3)
+  })
+
+  it('the tick toggles, and with no plans listed there is nothing to buy', async () => {
+    await open({ 'vip/vipList': { code: 200, msg: '', data: [] } })
     await h!.click('我已阅读并同意')
     await h!.click('我已阅读并同意')
     await h!.click('立即开通')

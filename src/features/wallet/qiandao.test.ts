@@ -77,7 +77,7 @@ describe('daily sign-in', () => {
     wrapper.unmount()
   })
 
-  it('open asks for both at once and draws the pop-up only once the sign-in state is there', async () => {
+  it('open asks for both at once and draws the calendar only once the sign-in state is there, a wait mark till then', async () => {
     const { fake, wrapper, qd, shown, pop } = setup()
     const held: Array<(a: ScriptedAnswer) => void> = []
     fake.answer('sign/signInfo', () => new Promise<ScriptedAnswer>((r) => held.push(r)))
@@ -87,7 +87,8 @@ describe('daily sign-in', () => {
       ['index/getSettingParams', { param: 'sign_rule' }],
       ['sign/signInfo', {}],
     ])
-    expect(wrapper.find('.qd-card__title').exists()).toBe(false)
+    expect(wrapper.find('.qd-cal').exists()).toBe(false)
+    expect(wrapper.find('.qd-card__wait').exists()).toBe(true)
     held[0]({ body: info(3, 1) })
     await flushPromises()
     expect(shown('.qd-cal')).toBe(true)
@@ -204,17 +205,20 @@ describe('daily sign-in', () => {
     wrapper.unmount()
   })
 
-  it('failed loads leave the pop-up without body or day cells', async () => {
-    const { wrapper, qd } = setup({ 'index/getSettingParams': { code: 500, msg: '失败', data: null } })
+  it.each([
+    ['the rewards', { 'index/getSettingParams': { code: 500, msg: '', data: null } }],
+    ['the sign-in state', { 'sign/signInfo': { status: 502, body: '', raw: true } }],
+  ])('when %s failed, the pop-up says so and loads both again on "重新加载"', async (_name, answers) => {
+    const { fake, wrapper, qd } = setup(answers)
     qd.open()
     await flushPromises()
-    expect(wrapper.find('.qd-card__title').text()).toBe('签到领枣泥')
-    expect(wrapper.findAll('.qd-cell')).toHaveLength(0)
-    wrapper.unmount()
-    const second = setup({ 'sign/signInfo': { code: 500, msg: '失败', data: null } })
-    second.qd.open()
+    expect(wrapper.find('.qd-cal').exists()).toBe(false)
+    expect(wrapper.find('.qd-card--state').text()).toContain('很抱歉，加载失败')
+    fake.answer('index/getSettingParams', { code: 200, msg: '', data: REWARDS })
+    fake.answer('sign/signInfo', info(3, 0))
+    await wrapper.find('.load-failed__retry').trigger('click')
     await flushPromises()
-    expect(second.wrapper.find('.qd-cal').exists()).toBe(false)
-    second.wrapper.unmount()
+    expect(calendar(wrapper)).toEqual(['S', 'S', 'S', 'L', 'g', 'g', 'g*'])
+    wrapper.unmount()
   })
 })

@@ -3,6 +3,7 @@ import { api } from '@/api'
 import { EventBus } from '@/core/eventBus'
 import { useMe } from '@/core/me'
 import { ignoreShown } from '@/core/failure'
+import { onReconnect } from '@/core/online'
 import { Navigator } from '@/core/navigator'
 import { useBusy } from '@/core/requests'
 import { Routes } from '@/core/routes'
@@ -44,7 +45,7 @@ export function usePreferences() {
   const store = useGlobalStore()
   const { me, refresh } = useMe()
   const timers = useTimers()
-  const { busy, run } = useBusy()
+  const { busy, slow, run } = useBusy()
 
   const searchData = shallowRef<Preference | null>(null)
   const formData = reactive<PreferenceForm>({
@@ -65,6 +66,8 @@ export function usePreferences() {
   const release = useVipRelease(toVip)
 
   const ready = computed(() => !!searchData.value && Object.keys(searchData.value).length > 0)
+  /** the stored preferences could not be had: the page says so and offers to load again, instead of staying blank */
+  const loadFailed = ref(false)
 
   function fill(p: Preference): void {
     formData.sex = isUnset(p.sex) ? 0 : toNumber(p.sex, 0)
@@ -81,15 +84,21 @@ export function usePreferences() {
   }
 
   async function load(): Promise<void> {
+    loadFailed.value = false
     try {
       const data = (await api.getPreference()).data
       searchData.value = data && typeof data === 'object' ? data : null
       if (ready.value) fill(searchData.value!)
+      // an empty record leaves nothing to show or save either
+      else loadFailed.value = true
     } catch (e) {
-      // the page stays blank
+      loadFailed.value = true
       ignoreShown(e)
     }
   }
+  onReconnect(() => {
+    if (loadFailed.value) void load()
+  })
 
   async function show(): Promise<void> {
     if (!store.isLogin) return
@@ -157,6 +166,8 @@ export function usePreferences() {
     notMember,
     canNext: release.canNext,
     busy,
+    slow,
+    loadFailed,
     toVip,
     load,
     show,

@@ -150,5 +150,7 @@ export function useDetailActions(variant: DetailVariant, r: DetailRecords, sheet
     onContactSuccess,
     report,
     toggleBlock,
+    /** a like still on its way after a second */
+    liking: like.slow,
   }
 }

@@ -2,6 +2,7 @@ import { computed, ref } from 'vue'
 import { api } from '@/api'
 import { ignoreShown } from '@/core/failure'
 import { useMe } from '@/core/me'
+import { onReconnect } from '@/core/online'
 import { useScreen } from '@/core/screen'
 import { useGlobalStore } from '@/app/store'
 import { isUnset, type PersonProfile, type UserInfo } from '@/models'
@@ -81,6 +82,11 @@ export function useDetailRecords(variant: DetailVariant) {
     void getUserInfo()
     void getPersonInfo()
   }
+
+  // what failed for want of a connection is asked again once it is back
+  onReconnect(() => {
+    if (failed.value) reload()
+  })
 
   // both detail routes take the same keys
   useScreen<'member'>({

@@ -1,6 +1,6 @@
 // Screen-test helpers for the two chat rooms: a small conversation service and the member's gestures.
 import type { Harness } from '@/test/harness'
-import type { AnswerScript, SentRequest } from '@/platform/fake'
+import type { AnswerScript, ScriptedAnswer, SentRequest } from '@/platform/fake'
 import { ok } from '@/test/answers'
 
 export type Msg = Record<string, unknown>
@@ -11,6 +11,20 @@ export interface RoomService {
   /** display time of the next own message */
   nextAt: string
   answers: Record<string, AnswerScript>
+  /** while on, sends wait for `store` and `answer` below, so that the other side can write in between */
+  holdSends: boolean
+  /** sends waiting for their answer, oldest first */
+  held: HeldSend[]
+  /** while set, the list operation answers this instead of the conversation */
+  listFault: ScriptedAnswer | null
+}
+
+export interface HeldSend {
+  content: string
+  /** the service keeps the message now (it comes after everything stored so far) */
+  store(): void
+  /** the answer arrives: by default a success naming the stored id (storing it first if needed); `{ fail: 'network' }` loses it */
+  answer(body?: unknown): void
 }
 
 /** Answers the room's list operation by page (newest first) and stores what the member sends. */
@@ -20,32 +34,62 @@ export function roomService(opts: {
   sendPath: string
   wrap: (rows: Msg[]) => unknown
   made: (content: string, type: number, at: string, id: number) => Msg
+  /** the send's answer names the stored message's id, as the development service's does */
+  sayId?: boolean
 }): RoomService {
   let id = 1000
+  const keep = (r: SentRequest): number => {
+    const mine = ++id
+    svc.all.push(opts.made(r.fields.content, Number(r.fields.type), svc.nextAt, mine))
+    return mine
+  }
   const svc: RoomService = {
     all: [...opts.history],
     nextAt: '10:05',
+    holdSends: false,
+    held: [],
+    listFault: null,
     answers: {
       [opts.listPath]: (r: SentRequest) => {
+        if (svc.listFault) return svc.listFault
         const page = Number(r.fields.page)
         const size = Number(r.fields.pageSize)
         const newest = [...svc.all].reverse()
         return { body: ok(opts.wrap(newest.slice((page - 1) * size, page * size))) }
       },
       [opts.sendPath]: (r: SentRequest) => {
-        svc.all.push(opts.made(r.fields.content, Number(r.fields.type), svc.nextAt, ++id))
-        return { body: ok(null) }
+        if (!svc.holdSends) {
+          const mine = keep(r)
+          return { body: ok(opts.sayId ? { id: mine } : null) }
+        }
+        return new Promise<ScriptedAnswer>((resolve) => {
+          let stored: number | null = null
+          const held: HeldSend = {
+            content: r.fields.content,
+            store: () => void (stored ??= keep(r)),
+            answer: (body) => {
+              svc.held.splice(svc.held.indexOf(held), 1)
+              if (body === undefined) held.store()
+              if (body && typeof body === 'object' && 'fail' in body) resolve(body as ScriptedAnswer)
+              else resolve({ body: body ?? ok(opts.sayId ? { id: stored } : null) })
+            },
+          }
+          svc.held.push(held)
+        })
       },
     },
   }
   return svc
 }
 
-/** The room as a member reads it: `[time]`, `<text` for the other side, `>text` for the member's own. */
+/**
+ * The room as a member reads it: `[time]`, `<text` for the other side, `>text` for the member's own, `…text`
+ * for an own message still on its way (`✓text` once taken, not yet read back).
+ */
 export function shown(h: Harness): string[] {
   return h.findAll('.room__time, .msg').map((el) => {
     if (el.classList.contains('room__time')) return `[${el.textContent}]`
-    const side = el.classList.contains('msg--own') ? '>' : '<'
+    const side = el.classList.contains('msg--sending') ? '…' : el.classList.contains('msg--out') ? '✓' : el.classList.contains('msg--own') ? '>' : '<'
     const pic = el.querySelector('.msg__pic img')
     return side + (pic ? `pic:${pic.getAttribute('src')}` : (el.querySelector('.msg__text')?.textContent ?? ''))
   })

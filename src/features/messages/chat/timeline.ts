@@ -58,6 +58,12 @@ function overlap(a: readonly string[], b: readonly string[]): number {
 // Pages are matched to what is shown by position, not looked up one by one: without ids two equal words in one
 // minute have one key, and both must stay.
 
+/** Whether a newest page (newest first) reaches back to what the list shows: read further back when not. */
+export function reaches<M extends TimedMessage>(list: readonly Entry<M>[], newestFirst: readonly M[], keyOf: (m: M) => string): boolean {
+  const shown = messagesOf(list).map(keyOf)
+  return !shown.length || overlap(shown, [...newestFirst].reverse().map(keyOf)) > 0
+}
+
 /** The messages of the newest page (newest first) that come after what the list shows, oldest first. */
 export function unseen<M extends TimedMessage>(list: readonly Entry<M>[], newestFirst: readonly M[], keyOf: (m: M) => string): M[] {
   const page = [...newestFirst].reverse()

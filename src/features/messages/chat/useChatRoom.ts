@@ -1,26 +1,33 @@
 import { computed, ref, shallowRef, type Ref } from 'vue'
 import { CHAT_REFRESH_MS } from '@/app/config'
+import type { CallOptions, StoredMessage } from '@/api'
 import { useScreen, useTimers } from '@/core/screen'
-import { useBusy } from '@/core/requests'
 import { useDraft } from '@/core/draft'
 import { ignoreShown } from '@/core/failure'
+import { onReconnect } from '@/core/online'
 import { Toast } from '@/core/toast'
 import { platform } from '@/platform'
 import { isUnset, looseEq } from '@/models'
 import { chooseAndUpload } from '@/request/ImageUploader'
 import type { PagedListApi } from '@/ui/pagedListApi'
-import { appendMessage, blockOf, messageKey, messagesOf, olderUnseen, unseen, type Entry, type TimedMessage } from './timeline'
+import { appendMessage, blockOf, messageKey, messagesOf, olderUnseen, reaches, unseen, type Entry, type TimedMessage } from './timeline'
+import { useOutbox, type OpenRoom, type Outgoing } from './outbox'
 
 export const ROOM_PAGE_SIZE = 10
 export const MSG_TEXT = 1
 export const MSG_PICTURE = 2
+/** Pages read back at most to join the newest messages to those on show; beyond, the room starts from the newest. */
+export const CATCH_UP_PAGES = 5
+/** The longest wait between two refreshes while the service keeps failing. */
+export const REFRESH_MAX_MS = 30000
 
 export interface RoomOptions<M extends TimedMessage> {
   /** where the typed text is kept on the device until it is sent */
   draftKey: string
-  /** one page of the conversation, newest first; rejects when the service failed */
-  fetch(page: number, pageSize: number): Promise<M[]>
-  send(content: string, type: typeof MSG_TEXT | typeof MSG_PICTURE): Promise<unknown>
+  /** one page of the conversation, newest first; rejects when the service failed (`quiet`: nobody asked) */
+  fetch(page: number, pageSize: number, call?: CallOptions): Promise<M[]>
+  /** resolves with the service's answer, whose `data` may name the stored message */
+  send(content: string, type: typeof MSG_TEXT | typeof MSG_PICTURE): Promise<{ data?: StoredMessage | null } | unknown>
   senderOf(m: M): unknown
   /** delays of the scrolls to the bottom after the first page, in ms (0 = at once) */
   firstScrolls: readonly number[]
@@ -35,9 +42,19 @@ interface GateApi {
 
 const AFTER_SEND_SCROLLS = [200, 500, 1000, 1200]
 const KEYBOARD_SCROLLS = [0, 200, 500, 1000, 1500]
+const QUIET: CallOptions = { quiet: true }
 
-/** What a chat room runs: history by pull-down, sending, the panel, the keyboard and the refresh while shown. */
-export function useChatRoom<M extends TimedMessage>(opts: RoomOptions<M>) {
+function storedIdOf(answer: unknown): string | undefined {
+  const id = (answer as { data?: StoredMessage | null } | null)?.data?.id
+  return isUnset(id) ? undefined : String(id)
+}
+
+/**
+ * What a chat room runs: history by pull-down, sending (each own message a bubble until its stored copy is read
+ * back), the panel, the keyboard, and the refresh while shown, which backs off while the service fails and never
+ * stops. Messages are shown in the service's order: own ones are never placed by the room, only read back.
+ */
+export function useChatRoom<M extends TimedMessage>(opts: RoomOptions<M>, isOwn: (m: M) => boolean) {
   const timers = useTimers()
   const dataList = ref([]) as Ref<Entry<M>[]>
   const dataList2 = ref([]) as Ref<Entry<M>[]>
@@ -49,8 +66,10 @@ export function useChatRoom<M extends TimedMessage>(opts: RoomOptions<M>) {
   const draft = useDraft(opts.draftKey)
   // the text on its way, kept until the service took it so that a reload meanwhile does not lose it
   const sending = useDraft(`${opts.draftKey}:sending`)
-  const sendBusy = useBusy()
+  const roomName = () => `${draft.owner()}|${opts.draftKey}`
+  const outbox = useOutbox(roomName)
   const keyOf = (m: M) => messageKey(m, opts.senderOf(m))
+  let alive = true
 
   const pictures = computed(() => messagesOf(dataList.value).filter((m) => looseEq(m.type, MSG_PICTURE)).map((m) => String(m.content ?? '')))
 
@@ -80,12 +99,27 @@ export function useChatRoom<M extends TimedMessage>(opts: RoomOptions<M>) {
     dataList2.value = next
   }
 
+  /** Own messages just read back take the place of their bubbles: by the stored id, else by what they say. */
+  function settleOutgoing(fresh: readonly M[], read: number) {
+    const name = roomName()
+    const matched = new Set<number>()
+    for (const m of fresh) {
+      if (!isOwn(m)) continue
+      const key = keyOf(m)
+      const o = outbox.list.value.find((x) => !matched.has(x.key) && (x.id !== undefined ? key === `id:${x.id}` : looseEq(x.type, m.type) && x.content === String(m.content ?? '')))
+      if (o) matched.add(o.key)
+    }
+    // a message taken before this read began is in what it read, whatever the service made of its text
+    outbox.drop(name, (o) => !matched.has(o.key) && !(o.state === 'sent' && (o.takenAt ?? Infinity) < read))
+  }
+
   // ---- history ----
   let loaded = false
 
   async function onQuery(asked: number, _size: number, complete: (items: Entry<M>[] | false) => void) {
     if (asked > 1) return
     const p = page.value
+    const read = outbox.nextRead()
     let rows: M[]
     try {
       rows = await opts.fetch(p, ROOM_PAGE_SIZE)
@@ -99,60 +133,99 @@ export function useChatRoom<M extends TimedMessage>(opts: RoomOptions<M>) {
     const fresh = olderUnseen(dataList2.value, rows, keyOf)
     show([...blockOf(fresh), ...dataList2.value])
     complete(dataList.value)
+    // a message taken before this read is in it; one still on its way keeps its bubble
+    if (p === 1) settleOutgoing([], read)
     loaded = true
     if (p === 1) scrollLater(opts.firstScrolls)
     if (rows.length) page.value = p + 1
   }
 
-  function appendUnseen(rows: M[]): number {
-    const fresh = unseen(dataList.value, rows, keyOf)
-    let next = dataList.value
-    for (const m of fresh) next = appendMessage(next, m)
-    if (fresh.length) show(next)
-    return fresh.length
-  }
-
-  /** After an own message the newest one is that message: shown at the end unless its id is there already. */
-  async function fetchNewest() {
-    let newest: M | undefined
+  /** The newest pages, read back until they join what is shown; true when the service answered. */
+  async function readNewest(): Promise<boolean> {
+    const read = outbox.nextRead()
+    const rows: M[] = []
+    let pages = 0
     try {
-      newest = (await opts.fetch(1, 1))[0]
-    } catch (e) {
-      list.value?.complete(false)
-      ignoreShown(e)
-      return
-    }
-    const known = newest && !isUnset(newest.id) && messagesOf(dataList.value).some((m) => keyOf(m) === keyOf(newest))
-    if (newest && !known) show(appendMessage(dataList.value, newest))
-    scrollLater(AFTER_SEND_SCROLLS)
-  }
-
-  // an own message from its send to the fetch of the newest one; a refresh meanwhile would race that fetch
-  let ownPending = 0
-  let ownStarted = 0
-  async function sendOwn(content: string, type: typeof MSG_TEXT | typeof MSG_PICTURE, taken: () => void = () => {}): Promise<boolean> {
-    ownPending++
-    ownStarted++
-    try {
-      try {
-        await opts.send(content, type)
-      } catch (e) {
-        ignoreShown(e)
-        return false
+      while (pages < CATCH_UP_PAGES) {
+        const got = await opts.fetch(++pages, ROOM_PAGE_SIZE, QUIET)
+        rows.push(...got)
+        if (got.length < ROOM_PAGE_SIZE || reaches(dataList.value, rows, keyOf)) break
       }
-      taken()
-      restartRefresh()
-      await fetchNewest()
-      return true
-    } finally {
-      ownPending--
+    } catch (e) {
+      ignoreShown(e)
+      return false
     }
+    if (!alive) return true
+    // a member reading further up stays where they are
+    const follow = list.value?.atBottom() ?? true
+    let fresh: M[]
+    if (reaches(dataList.value, rows, keyOf)) {
+      fresh = unseen(dataList.value, rows, keyOf)
+      let next = dataList.value
+      for (const m of fresh) next = appendMessage(next, m)
+      if (fresh.length) show(next)
+    } else {
+      // more came meanwhile than the room reads back: it starts again from the newest, history above by pulling
+      fresh = [...rows].reverse()
+      show(blockOf(rows))
+      page.value = pages + 1
+    }
+    settleOutgoing(fresh, read)
+    if (fresh.length && follow) scrollLater([0])
+    return true
+  }
+
+  // one read of the newest at a time; who asks meanwhile gets one more read after it, which sees what they did
+  let reading: Promise<boolean> | null = null
+  let queued: Promise<boolean> | null = null
+  function catchUp(): Promise<boolean> {
+    if (!reading) {
+      reading = readNewest().finally(() => (reading = null))
+      return reading
+    }
+    queued ??= reading.then(() => {
+      queued = null
+      return catchUp()
+    })
+    return queued
   }
 
   // ---- sending ----
+  /** Sends one own message, shown at once as a sending bubble; resolves whether the service took it. */
+  async function post(content: string, type: typeof MSG_TEXT | typeof MSG_PICTURE): Promise<boolean> {
+    const name = roomName()
+    const o = outbox.add(type, content)
+    scrollLater([0])
+    let answer: unknown
+    try {
+      answer = await opts.send(content, type)
+    } catch (e) {
+      outbox.drop(name, (x) => x.key !== o.key)
+      ignoreShown(e)
+      return false
+    }
+    outbox.change(name, o.key, { state: 'sent', id: storedIdOf(answer), takenAt: outbox.lastRead() })
+    // the room may have been left and opened again meanwhile: its opening on show reads it back
+    outbox.open.get(name)?.taken()
+    return true
+  }
+
+  const hooks: OpenRoom = {
+    taken() {
+      failures = 0
+      restartRefresh()
+      void catchUp().then((answered) => answered && scrollLater(AFTER_SEND_SCROLLS))
+    },
+    refused(text) {
+      // unless the member has started a new text meanwhile
+      if (!draft.text.value) draft.text.value = text
+      sending.clear()
+    },
+  }
+
   /** The bar has handed its text over and empties its box. */
   function sendText(text: string) {
-    if (sendBusy.busy.value) {
+    if (outbox.holding.value) {
       if (!draft.text.value) draft.text.value = text
       return
     }
@@ -161,11 +234,13 @@ export function useChatRoom<M extends TimedMessage>(opts: RoomOptions<M>) {
       return
     }
     sending.text.value = text
-    void sendBusy.run(async () => {
-      if (await sendOwn(text, MSG_TEXT, sending.clear)) return
-      // back into the box, unless the member has started a new text meanwhile
-      if (!draft.text.value) draft.text.value = text
-      sending.clear()
+    const taken = sending.take()
+    const name = roomName()
+    void post(text, MSG_TEXT).then((ok) => {
+      if (ok) return taken?.clear()
+      // not taken: back into the box of this room if it is open (this opening or a later one); else the text
+      // stays on its way in the device's storage, and the room's next opening puts it into the box
+      outbox.open.get(name)?.refused(text)
     })
   }
 
@@ -175,13 +250,9 @@ export function useChatRoom<M extends TimedMessage>(opts: RoomOptions<M>) {
       void chooseAndUpload({
         remaining: 1,
         sourceType: ['album'],
-        onUploaded: (url) => void sendPicture(url),
+        onUploaded: (url) => void post(url, MSG_PICTURE),
       })
     })
-  }
-
-  async function sendPicture(url: string) {
-    await sendOwn(url, MSG_PICTURE)
   }
 
   // ---- panel, pictures, keyboard ----
@@ -205,53 +276,56 @@ export function useChatRoom<M extends TimedMessage>(opts: RoomOptions<M>) {
   const refreshMs = opts.refreshMs ?? CHAT_REFRESH_MS
   let onTop = false
   let appVisible = true
-  let stopped = false
-  let timer: ReturnType<typeof setInterval> | undefined
-  let asking = false
+  let timer: ReturnType<typeof setTimeout> | undefined
+  /** refreshes failed in a row: each waits twice as long as the one before, up to REFRESH_MAX_MS */
+  let failures = 0
 
-  async function refresh() {
-    if (asking || !loaded || ownPending) return
-    asking = true
-    const started = ownStarted
-    try {
-      const rows = await opts.fetch(1, ROOM_PAGE_SIZE)
-      // an own message went out meanwhile: its own fetch shows it, the next refresh the rest
-      if (started !== ownStarted) return
-      // a member reading further up stays where they are
-      const follow = list.value?.atBottom() ?? true
-      if (appendUnseen(rows) && follow) scrollLater([0])
-    } catch (e) {
-      // the failure was shown once; asking on would repeat it every few seconds
-      stopped = true
-      syncRefresh()
-      ignoreShown(e)
-    } finally {
-      asking = false
+  const nextDelay = () => (failures === 0 ? refreshMs : Math.min(refreshMs * 2 ** (failures - 1), Math.max(refreshMs, REFRESH_MAX_MS)))
+
+  async function tick() {
+    timer = undefined
+    if (loaded) {
+      if (await catchUp()) failures = 0
+      else failures++
     }
+    syncRefresh()
   }
 
   function syncRefresh() {
-    const want = refreshMs > 0 && onTop && appVisible && !stopped
-    if (want && timer === undefined) timer = timers.setInterval(() => void refresh(), refreshMs)
+    const want = alive && refreshMs > 0 && onTop && appVisible
+    if (want && timer === undefined) timer = timers.setTimeout(() => void tick(), nextDelay())
     else if (!want && timer !== undefined) {
-      timers.clearInterval(timer)
+      timers.clearTimeout(timer)
       timer = undefined
     }
   }
 
   function restartRefresh() {
-    stopped = false
+    timers.clearTimeout(timer)
+    timer = undefined
     syncRefresh()
   }
+
+  // back online: no waiting out the longest pause
+  onReconnect(() => {
+    if (!loaded || !onTop) return
+    failures = 0
+    restartRefresh()
+    void catchUp()
+  })
 
   let offKeyboard: (() => void) | null = null
   let offVisibility: (() => void) | null = null
 
   useScreen({
     onLoad() {
-      // a text that was on its way when the app closed comes back into an empty box
-      if (sending.text.value && !draft.text.value) draft.text.value = sending.text.value
-      sending.clear()
+      outbox.open.set(roomName(), hooks)
+      // a text that was on its way when the app closed comes back into an empty box; one still on its way shows
+      // as its bubble instead, and comes back only if the service refuses it
+      if (!outbox.holding.value) {
+        if (sending.text.value && !draft.text.value) draft.text.value = sending.text.value
+        sending.clear()
+      }
       offKeyboard = platform().keyboard.onHeightChange((h) => {
         keyboradheigth.value = h
         scrollLater(KEYBOARD_SCROLLS)
@@ -271,7 +345,9 @@ export function useChatRoom<M extends TimedMessage>(opts: RoomOptions<M>) {
       syncRefresh()
     },
     onUnload() {
+      alive = false
       onTop = false
+      if (outbox.open.get(roomName()) === hooks) outbox.open.delete(roomName())
       syncRefresh()
       offKeyboard?.()
       offVisibility?.()
@@ -280,11 +356,12 @@ export function useChatRoom<M extends TimedMessage>(opts: RoomOptions<M>) {
 
   return {
     dataList,
+    outgoing: outbox.list as Ref<readonly Outgoing[]>,
     page,
     showBtns,
     keyboradheigth,
     message: draft.text,
-    sending: sendBusy.busy,
+    sending: outbox.holding,
     list,
     gate,
     onQuery,

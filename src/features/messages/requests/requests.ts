@@ -1,5 +1,6 @@
 // How a contact request reads in the two request lists.
-import { freeText, type ContactRow, type PersonProfile } from '@/models'
+import type { ContactRow, PersonProfile } from '@/models'
+import { plainLine, writtenText } from '@/models/text'
 
 /** 1 = requests the member sent, 2 = requests the member received */
 export type RequestSide = 1 | 2
@@ -18,14 +19,21 @@ export function otherOf(row: ContactRow, side: RequestSide): PersonProfile | nul
   return side === 1 ? row.personInfo : row.user
 }
 
+/** The line under the name; it joins the member's words with the app's, so none of its parts may turn the others around. */
 export function profileLine(row: ContactRow, side: RequestSide): string {
   const m = otherOf(row, side)
   if (!m) return ''
-  if (side === 1) return freeText(m.user_profile_2)
-  return `${freeText(m.short_birthday)}年·${freeText(m.job)}·${freeText(m.home_city)}人·现居${freeText(m.live_city)}`
+  if (side === 1) return plainLine(m.user_profile_2)
+  const part = (v: unknown) => plainLine(writtenText(v))
+  return `${part(m.short_birthday)}年·${part(m.job)}·${part(m.home_city)}人·现居${part(m.live_city)}`
 }
 
-/** The recipient's question at the time; none when empty or "null". */
+/** The sender's text as written: "undefined" or "null" is a greeting like any other. */
+export function answerOf(row: ContactRow): string {
+  return writtenText(row.answer)
+}
+
+/** The recipient's question at the time; none when empty or "null", as the requests' own rule says. */
 export function questionOf(row: ContactRow): string {
-  return freeText(row.question)
+  return row.question === 'null' ? '' : writtenText(row.question)
 }

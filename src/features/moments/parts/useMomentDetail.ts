@@ -15,6 +15,9 @@ import { momentRoutes, reportReasons, toggledLike, withCommentPatched, withoutCo
 
 const PLAIN = '我来说几句'
 
+/** Comments and replies in a list. */
+const rowsIn = (list: MomentComment[]) => list.reduce((n, c) => n + 1 + (Array.isArray(c.children) ? c.children.length : 0), 0)
+
 /** One moment with its comments: loading, likes, writing, replying and deleting. */
 export function useMomentDetail(id: string) {
   const store = useGlobalStore()
@@ -78,7 +81,7 @@ export function useMomentDetail(id: string) {
   }
 
   // writing: the box's text is a draft until the service took it
-  const draft = useDraft(`moment-comment.${id}`)
+  const draft = useDraft(`moment-comment.${id}`, { max: 500 })
   const pid = ref('')
   const plah = ref(PLAIN)
   const focus = ref(false)
@@ -118,9 +121,11 @@ export function useMomentDetail(id: string) {
     try {
       const res = await api.delComment({ id: c.id ?? '' })
       Toast.success(res.msg)
-      const after = withoutComment(dataList.value, c.id)
+      const before = dataList.value
+      const after = withoutComment(before, c.id)
       dataList.value = after.list
-      if (after.removed) commentTotal.value = Math.max(0, toNumber(commentTotal.value) - 1)
+      // the service deleted a comment's replies with it: the count loses all of them
+      if (after.removed) commentTotal.value = Math.max(0, toNumber(commentTotal.value) - (rowsIn(before) - rowsIn(after.list)))
     } catch (e) {
       ignoreShown(e)
     }

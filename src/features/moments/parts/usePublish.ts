@@ -1,4 +1,4 @@
-import { computed, ref, watch } from 'vue'
+import { computed, ref } from 'vue'
 import { api } from '@/api'
 import { EventBus } from '@/core/eventBus'
 import { useDraftValue } from '@/core/draft'
@@ -9,12 +9,16 @@ import { platform } from '@/platform'
 import { uploadAll } from '@/request/ImageUploader'
 import type { QueryOf } from '@/core/routes'
 import { joinList } from '@/models'
+import { cutText } from '@/models/textLimit'
 import { momentPictures, pictureMax } from '../moment'
 
 interface Composed {
   content: string
   list: string[]
 }
+
+/** what the text box takes, in characters as the service counts them */
+export const CONTENT_MAX = 100000
 
 /**
  * Writing a new moment (`type`) or editing one (`id`). What the member composed is a draft of this
@@ -23,31 +27,25 @@ interface Composed {
 export function usePublish(query: QueryOf<'publish'>) {
   const id = query.id ?? ''
   const type = query.type === '2' ? '2' : '1'
-  const draft = useDraftValue<Composed>(id ? `moment-edit.${id}` : `moment-new.${type}`, { content: '', list: [] })
-
-  const content = ref(draft.value.value.content)
-  const list = ref<string[]>([...draft.value.value.list])
+  // the draft is the only copy of what is written: it changes hands with the member who signs in
+  const draft = useDraftValue<Composed>(id ? `moment-edit.${id}` : `moment-new.${type}`, { content: '', list: [] }, { fit: (c) => ({ ...c, content: cutText(c.content, CONTENT_MAX) }) })
+  const composed = draft.value
+  const content = computed({
+    get: () => composed.value.content,
+    set: (v: string) => (composed.value = { ...composed.value, content: v }),
+  })
+  const list = computed({
+    get: () => composed.value.list,
+    set: (v: string[]) => (composed.value = { ...composed.value, list: [...v] }),
+  })
   const daily_img_max = ref(pictureMax(undefined))
   const room = computed(() => Math.max(0, daily_img_max.value - list.value.length))
-  // once the service took the moment the page only waits to close: the draft is gone and nothing is sent again
+  // once the service took the moment the page only waits to close: nothing is sent again
   const sent = ref(false)
-  /** the edited moment as stored: an edit that matches it is no draft, so a later opening shows the stored one */
-  let stored: Composed | null = null
-  const unchanged = () => !!stored && content.value === stored.content && list.value.join(',') === stored.list.join(',')
-
-  watch(
-    [content, list],
-    () => {
-      if (sent.value) return
-      if (unchanged()) draft.clear()
-      else draft.value.value = { content: content.value, list: [...list.value] }
-    },
-    { deep: true },
-  )
 
   /** editing: the moment could not be loaded and there is no unsaved edit to show instead */
   const loadFailed = ref(false)
-  const hasDraft = () => !!(draft.value.value.content || draft.value.value.list.length)
+  const hasDraft = () => !!(composed.value.content || composed.value.list.length)
 
   async function load() {
     void api.getSettingParams().then(
@@ -59,16 +57,11 @@ export function usePublish(query: QueryOf<'publish'>) {
 
   async function loadMoment() {
     loadFailed.value = false
+    const owner = draft.owner()
     try {
       const m = (await api.dailyInfo({ id })).data
-      stored = {
-        content: typeof m?.content === 'string' ? m.content : '',
-        list: m ? momentPictures(m) : [],
-      }
       // an unsaved edit of this moment wins over the stored one
-      if (hasDraft()) return
-      content.value = stored.content
-      list.value = [...stored.list]
+      draft.setStored({ content: typeof m?.content === 'string' ? m.content : '', list: m ? momentPictures(m) : [] }, owner)
     } catch (e) {
       // an empty form sent as the edit would wipe the stored text and pictures
       loadFailed.value = !hasDraft()
@@ -83,12 +76,13 @@ export function usePublish(query: QueryOf<'publish'>) {
     const picked = (await platform().pictures.choose({ count, sourceType: ['album'], sizeType: ['original', 'compressed'] })).slice(0, count)
     if (!picked.length) return
     const ui = platform().ui
+    const owner = draft.owner()
     let lost = false
     ui.showLoading('上传中...')
     try {
       await uploadAll(picked, {
-        // two picks close together may finish after the grid is full
-        onUploaded: (url) => void (list.value.length < daily_img_max.value && list.value.push(url)),
+        // two picks close together may finish after the grid is full; a picture of the member before stays theirs
+        onUploaded: (url) => void (draft.owner() === owner && list.value.length < daily_img_max.value && (list.value = [...list.value, url])),
         onTransportError: () => (lost = true),
       })
     } finally {
@@ -102,17 +96,18 @@ export function usePublish(query: QueryOf<'publish'>) {
 
   async function publish() {
     if (sent.value || loadFailed.value) return
-    if (!content.value.trim()) {
+    const out = draft.take()
+    if (!out) return
+    const { content, list } = out.value
+    if (!content.trim()) {
       Toast.error('请填写发布内容')
       return
     }
-    const image = joinList(list.value)
-    const res = await publishing.run(() =>
-      id ? api.editdaily({ content: content.value, image, id }) : api.publish({ content: content.value, image, type, id: '' }),
-    )
+    const image = joinList(list)
+    const res = await publishing.run(() => (id ? api.editdaily({ content, image, id }) : api.publish({ content, image, type, id: '' })))
     if (!res) return
     sent.value = true
-    draft.clear()
+    out.clear()
     if (id) done(res.msg || '编辑成功', { ms: 1000, emit: () => EventBus.emit('dailyUpdate') })
     else done(res.msg || '发布成功', { ms: 1500 })
   }

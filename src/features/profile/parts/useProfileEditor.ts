@@ -273,10 +273,13 @@ export function useProfileEditor() {
         done(res.msg || '修改成功', { emit: () => void getUserInfos() })
       })
     } else {
-      const t = free.texts.value
+      // the texts go out only as the signed-in member's, and the sender's draft goes once the service took them
+      const out = free.take()
+      if (!out) return
+      const t = out.texts
       void run(async () => {
         const res = await api.updateProfile({ self_desc: t.self_desc, family_desc: t.family_desc, hobbies: t.hobbies, ideally_partner: t.ideally_partner })
-        free.clearEdits()
+        out.clear()
         done(res.msg || '修改成功')
       })
     }

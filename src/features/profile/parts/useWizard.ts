@@ -1,6 +1,7 @@
 import { reactive, ref, shallowRef } from 'vue'
 import { api } from '@/api'
 import { EventBus } from '@/core/eventBus'
+import { useDraft } from '@/core/draft'
 import { useMe } from '@/core/me'
 import { useBusy } from '@/core/requests'
 import type { QueryOf } from '@/core/routes'
@@ -21,6 +22,7 @@ import {
   toNumber,
   type UserInfo,
 } from '@/models'
+import { writtenText } from '@/models/text'
 import { useCertificationStatus } from '@/features/verify/certification'
 import { regionFields, regionOf, regionText, useProfileOptions, type Region3 } from './options'
 import { useProfilePickers, type WheelField } from './pickers'
@@ -66,7 +68,9 @@ export function useWizard() {
   const cityType = ref(0)
   const code = ref('')
   const images = ref('')
-  const jianjie = ref('')
+  // the introduction is a draft: a reload or a sign-out by the service loses nothing, and it is its member's alone
+  const intro = useDraft('wizard.intro', { max: INTRO_MAX })
+  const jianjie = intro.text
   const ZCDValue = ref([0])
 
   const { options, load: loadOptions } = useProfileOptions()
@@ -80,7 +84,7 @@ export function useWizard() {
     list[ROW.marriage].locked = hasMarriage(u)
   }
 
-  function fill(u: UserInfo): void {
+  function fill(u: UserInfo, owner: string): void {
     const v = (id: number, value: string) => (list[id].value = value)
     v(ROW.sex, sexWord(u.sex))
     cityOne.value = regionOf(u, 'live')
@@ -89,14 +93,14 @@ export function useWizard() {
     v(ROW.weight, freeText(u.weight))
     cityTwo.value = regionOf(u, 'home')
     v(ROW.home, regionText(cityTwo.value))
-    v(ROW.job, freeText(u.job))
+    v(ROW.job, writtenText(u.job))
     v(ROW.income, freeText(u.annual_income))
     v(ROW.marriage, marriageText(u.marriage))
     v(ROW.love, loveStatusText(u.love_status))
     v(ROW.reg, freeText(u.reg_location))
     applyLocks(u)
-    nickname.value = freeText(u.nickname)
-    jianjie.value = freeText(u.self_desc).slice(0, INTRO_MAX)
+    nickname.value = writtenText(u.nickname)
+    intro.setStored(freeText(u.self_desc), owner)
     images.value = looseEq(u.avatar_auth, 1) ? freeText(u.avatar) : ''
     code.value = freeText(u.invite_code)
     step1.value = toNumber(u.sex) > 0
@@ -118,11 +122,12 @@ export function useWizard() {
       step.value = 1
     }
     loadOptions()
+    const owner = intro.owner()
     const u = await refresh()
     if (!u) return
     userInfo.value = u
     step.value = openingStep(u)
-    fill(u)
+    fill(u, owner)
   }
 
   useScreen<'wizard'>({ onLoad: (q) => void load(q) })
@@ -197,10 +202,13 @@ export function useWizard() {
   }
 
   function submitAvatar(): void {
+    const out = intro.take()
+    if (!out) return
     if (!images.value) return Toast.error('请选择头像')
-    if (!jianjie.value.trim()) return Toast.error('请输入自我介绍')
+    if (!out.value.trim()) return Toast.error('请输入自我介绍')
     void run(async () => {
-      await api.Certificationavatar({ image: images.value, self_desc: jianjie.value })
+      await api.Certificationavatar({ image: images.value, self_desc: out.value })
+      out.clear()
       step.value = 2
       step2.value = true
       EventBus.emit('updateUserInfo', { type: 'avatar_auth' })

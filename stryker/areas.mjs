@@ -1,0 +1,55 @@
+import { availableParallelism, tmpdir } from 'node:os'
+import { join } from 'node:path'
+
+// Mutation testing per area: `npm run mutate -- <area>`. Reruns are incremental: only mutants in changed code, or
+// whose tests changed, run again. The sandbox copies the project outside the working tree, so nothing it writes
+// lands in src/ or server/src/; reports and the incremental record stay under .stryker/<area>/.
+
+const TESTS = ['!**/*.test.ts', '!**/test/**']
+
+/** The files each area mutates, and where the tests that can reach them live. */
+export const AREAS = {
+  /** the service as the client reaches it; the development controls (and their injected faults), demo data, artwork and tables are left out */
+  service: {
+    dir: 'server',
+    mutate: [
+      'server/src/**/*.ts',
+      '!server/src/routes/dev.ts', '!server/src/routes/dev-social.ts', '!server/src/faults.ts', '!server/src/seed/**', '!server/src/schema/**',
+      '!server/src/art.ts', '!server/src/main.ts',
+    ],
+  },
+  /** the client's toolkit: shared components, state and the models of the service's answers */
+  toolkit: { dir: 'src', mutate: ['src/core/**/*.{ts,vue}', 'src/ui/**/*.{ts,vue}', 'src/models/**/*.ts'] },
+  /** the screens, each feature folder but the home card's swipe */
+  screens: { dir: 'src', mutate: ['src/features/**/*.{ts,vue}', '!src/features/home/cardSwipe.ts', '!src/features/home/SwipeCard.vue'] },
+  /** the swipe of the home card and the early start of the page */
+  swipe: { dir: '.', mutate: ['src/features/home/cardSwipe.ts', 'src/features/home/SwipeCard.vue', 'src/app/early/**/*.ts', 'scripts/homeEarlyPlugin.ts'] },
+}
+
+export function areaConfig(name) {
+  const area = AREAS[name]
+  if (!area) throw new Error(`no mutation area "${name}"; the areas are: ${Object.keys(AREAS).join(', ')}`)
+  const out = `.stryker/${name}`
+  return {
+    testRunner: 'vitest',
+    vitest: { configFile: 'vite.config.ts', dir: area.dir, related: true },
+    coverageAnalysis: 'perTest',
+    mutate: [...area.mutate, ...TESTS],
+    incremental: true,
+    incrementalFile: `${out}/incremental.json`,
+    reporters: ['clear-text', 'progress', 'html', 'json'],
+    clearTextReporter: { reportMutants: false, reportTests: false, allowEmojis: false },
+    htmlReporter: { fileName: `${out}/report.html` },
+    jsonReporter: { fileName: `${out}/report.json` },
+    tempDirName: join(tmpdir(), `stryker-${name}`),
+    cleanTempDir: 'always',
+    ignorePatterns: ['dist', 'shots', '.e2e', '.data', 'test-results', 'playwright-report', '.stryker', 'docs'],
+    // the machine is shared with the unit and journey runs
+    concurrency: Math.max(1, Math.floor(availableParallelism() / 2)),
+    timeoutMS: 20000,
+    // a score to read, not a gate
+    thresholds: { high: 95, low: 80, break: null },
+    logLevel: 'info',
+    fileLogLevel: 'off',
+  }
+}
