@@ -415,6 +415,7 @@ describe('location', () => {
     [{ longitude: 180, latitude: 90 }, true],
     [{ longitude: -180, latitude: -90 }, true],
     [{ longitude: 120.123456, latitude: 30.5 }, true],
+    [{ longitude: ' 120.5 ', latitude: '-30' }, true],
     [{ longitude: 180.5, latitude: 30 }, false],
     [{ longitude: -180.5, latitude: 30 }, false],
     [{ longitude: 120, latitude: 90.5 }, false],
@@ -430,7 +431,8 @@ describe('location', () => {
     const member = await someone(k)
     expect(await k.call('user/updateLocation', member.token, fields)).toMatchObject(valid ? { code: 200 } : { code: 400, msg: '位置不正确' })
     const row = k.app.svc.db.prepare('SELECT longitude, latitude FROM members WHERE id = ?').get(member.id)
-    expect(row).toEqual(valid ? fields : { longitude: null, latitude: null })
+    const sent = fields as Fields
+    expect(row).toEqual(valid ? { longitude: Number(sent.longitude), latitude: Number(sent.latitude) } : { longitude: null, latitude: null })
   })
 })
 

@@ -245,8 +245,8 @@ describe('settings, texts and regions', () => {
   it('reads an article of the list as plain text on one line', async () => {
     k.app.svc.db
       .prepare('INSERT INTO protocols (type, title, content, sort, created_at) VALUES (?, ?, ?, ?, ?)')
-      .run(999, '标题', '<h3>第一段</h3>\n\n<p>第二&nbsp;段  <b>加粗</b></p>\n', 0, NOW.getTime())
-    expect((await k.get('index/protocolList', null, { type: 999 })).data).toMatchObject([{ title: '标题', content: '第一段 第二 段 加粗' }])
+      .run(999, '标题', '<h3>第一段</h3>\n\n<p>第二&nbsp;段  <b>加粗</b><i>斜体</i></p>\n', 0, NOW.getTime())
+    expect((await k.get('index/protocolList', null, { type: 999 })).data).toMatchObject([{ title: '标题', content: '第一段 第二 段 加粗 斜体' }])
     expect(await k.get('index/protocolList', null, { type: 1001 })).toMatchObject({ code: 400, msg: '参数type超出范围' })
   })
 
