@@ -35,8 +35,8 @@ function contentPolicy(): Plugin {
         const policy = appPolicy({
           service: env.VITE_BASE_URL,
           pictures: env.VITE_IMG_PATH_URL,
-          // where a setting of the hosts that serve members' pictures will go: none yet, so no more than the service
-          pictureHosts: [],
+          // the hosts that hand out members' pictures besides the service (an object store, a CDN)
+          pictureHosts: (env.VITE_PICTURE_HOSTS ?? '').split(','),
           inlineStyles: inline('style'),
           inlineScripts: inline('script'),
         })

@@ -47,6 +47,8 @@ function measure(dist: string, entryScreen?: string): { js: number; css: number;
     if (file.endsWith('.css')) css(file)
     else walk(byFile.get(file) ?? '')
   }
+  // the early script runs the app's entry (and preloads it on a first start): it is loaded before the first screen
+  for (const [, file] of html.matchAll(/<script\b[^>]*\bdata-app="\/([^"]+\.js)"/g)) walk(byFile.get(file) ?? '')
   // the home's early start is written into the page
   for (const [, attrs, text] of html.matchAll(/<script(\s[^>]*)?>([\s\S]*?)<\/script>/g)) if (!/\ssrc=/.test(attrs ?? '')) size.js += gzipSync(text, { level: 9 }).length
   if (entryScreen) walk(entryScreen)

@@ -1,12 +1,17 @@
 // Time from opening the app (warm service, Chromium with 4x CPU slowdown) to the first member's picture on
 // screen, beside a static page showing one picture from the same server, in the same run: the signed-in home,
 // the home for a guest, a member detail opened by its address (first starts: no service worker), and the
-// signed-in home started again once its service worker runs (the app from the device). Each figure is the median
-// of the runs after a warm-up round; its ratio is app median / static median. The last line is the signed-in
-// home's first-start ratio.
+// signed-in home started again once its service worker runs (the app from the device). The picture counts when
+// the browser's element timing says it was painted: the card's (or the detail's album's), or the launch screen's
+// drawing of it when that is the very picture the card then shows, at the same address and in the same place. The
+// static page draws the same picture at the sized address the home's card asks for. Each figure is the median of
+// the runs after a warm-up round; its ratio is app median / static median. The last line is the signed-in home's
+// first-start ratio.
 // Usage: npx tsx bench/home.ts [runs]     (BENCH_MILESTONES=1 also prints where the time went)
 import { chromium, type Browser } from '@playwright/test'
 import { browserLaunch, savedSignIn, startService } from '../scripts/devService'
+import { sizedAddress } from '../src/app/early/earlyPicture'
+import { HOME_CARD_PX } from '../src/app/early/homeShell'
 
 const RUNS = Number(process.argv[2] || 7)
 const HOME_PICTURE = '.screen[data-route="pages/index/index"] .member .album__pic'
@@ -111,6 +116,12 @@ async function timeToPicture(browser: Browser, load: Load): Promise<Run> {
       if (p.endsWith('.css')) return 'style ' + p.split('/').pop().split('-')[0]
       return 'picture'
     }
+    const nav = performance.getEntriesByType('navigation')[0]
+    if (nav) {
+      out['page answered'] = nav.responseStart
+      out['page parsed'] = nav.domInteractive
+    }
+    for (const e of performance.getEntriesByType('paint')) out[e.name] = e.startTime
     for (const e of performance.getEntriesByType('resource')) {
       const n = name(e.name)
       if (!(n + ' sent' in out)) {
@@ -142,13 +153,16 @@ try {
   const cases: Array<{ name: string; load: Load }> = [
     { name: 'signed-in home', load: { url: `${service.base}/`, selector: HOME_PICTURE, shell: SHELL_PICTURE, saved } },
     { name: 'guest home', load: { url: `${service.base}/`, selector: HOME_PICTURE, shell: SHELL_PICTURE } },
-    { name: 'member detail by address', load: { url: `${service.base}/#/pagesIndex/mine/userDetail?id=${other}&from=2&lock=0`, selector: DETAIL_PICTURE, saved } },
+    { name: 'member detail by address', load: { url: `${service.base}/#/pagesIndex/mine/userDetail?id=${other}&from=2&lock=0`, selector: DETAIL_PICTURE, shell: SHELL_PICTURE, saved } },
     { name: 'signed-in home, repeat start (service worker)', load: { url: `${service.base}/`, selector: HOME_PICTURE, shell: SHELL_PICTURE, saved, repeat: true } },
   ]
+  // the picture at the sized address the home's card asks for, as the card chooses it
+  const sized = sizedAddress(picture, HOME_CARD_PX, service.base, '')
+  const attr = (v: string) => v.replace(/&/g, '&amp;').replace(/"/g, '&quot;')
   const plain: Load = {
     url: `${service.base}/one-picture.html`,
     selector: '#p',
-    html: `<!doctype html><meta name="viewport" content="width=device-width"><img id="p" src="${picture}" style="width:100%;aspect-ratio:1;object-fit:cover">`,
+    html: `<!doctype html><meta name="viewport" content="width=device-width"><img id="p"${sized.srcset ? ` srcset="${attr(sized.srcset)}"` : ''} src="${attr(sized.src)}" style="width:100%;aspect-ratio:1;object-fit:cover">`,
   }
   const runs = new Map<string, Run[]>(cases.map((c) => [c.name, []]))
   const statics: number[] = []

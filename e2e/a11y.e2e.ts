@@ -1,11 +1,9 @@
-import AxeBuilder from '@axe-core/playwright'
 import type { Page } from '@playwright/test'
 import { test, expect, signIn, demoPhone, call, screen } from './fixtures'
+import { checkAccessible as check } from './a11y-kit'
 
 // Every route with realistic data, as a demo member with a profile, an album, moments, chats, requests and notices:
 // no serious or critical finding of the WCAG 2 A/AA and 2.2 AA rules. Best-practice findings are printed.
-// Runs with A11Y=1 (`A11Y=1 npx playwright test e2e/a11y.e2e.ts`) until every route passes; then always.
-const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa']
 const MEMBER = demoPhone(1)
 
 interface Ids {
@@ -73,15 +71,8 @@ const ROUTES: Array<[route: string, query?: (i: Ids) => string]> = [
   ['pagesIndex/mine/userDetailSearch', (i) => `id=${i.other}`],
 ]
 
-async function check(page: Page, what: string): Promise<void> {
-  const result = await new AxeBuilder({ page }).withTags(TAGS).analyze()
-  const bad = result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')
-  const practice = await new AxeBuilder({ page }).withTags(['best-practice']).analyze()
-  for (const v of practice.violations) console.log(`best-practice ${what} ${v.id} (${v.nodes.length})`)
-  expect(bad.flatMap((v) => v.nodes.map((n) => `${what} ${v.id}: ${n.target.join(' ')}`))).toEqual([])
-}
-
-test.skip(!process.env.A11Y, 'the accessibility sweep runs with A11Y=1')
+// every route on its own: they run side by side
+test.describe.configure({ mode: 'parallel' })
 
 for (const [route, query] of ROUTES) {
   test(`accessible: ${route}`, async ({ page }) => {

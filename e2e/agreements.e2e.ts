@@ -161,7 +161,7 @@ test('the web page shows a text handed over by the screen that fetched it', asyn
   await shot(page, '7-web-page')
 })
 
-test('a tab whose text fails stays blank under the old title, and a tap on it tries again', async ({ page }) => {
+test('a tab whose text fails shows the failed state under the old title, and a tap on it tries again', async ({ page }) => {
   let down = true
   await page.route('**/api/index/protocol?*', (route) =>
     route.fulfill({
@@ -174,10 +174,14 @@ test('a tab whose text fails stays blank under the old title, and a tap on it tr
   await expect(page.getByText('服务繁忙')).toBeVisible()
   await expect(title(page)).toHaveText('用户协议')
   await expect(card(page)).toHaveCount(0)
+  const failed = page.locator('.screen:visible .load-failed')
+  await expect(failed).toContainText('很抱歉，加载失败')
+  await expect(failed.getByRole('button', { name: '重新加载' })).toBeVisible()
   await shot(page, '7-agreements-failed')
 
   down = false
   await page.getByRole('tab', { name: '隐私协议' }).click()
   await expect(card(page)).toContainText('隐私条款正文')
   await expect(title(page)).toHaveText('平台隐私政策')
+  await expect(failed).toHaveCount(0)
 })

@@ -1,6 +1,7 @@
 import type { CDPSession, Locator, Page } from '@playwright/test'
 import { test, expect, call, cloneMember, dev, signInAs, screen, toast, shot } from './fixtures'
 import { choosePictures, pngFiles } from './profile-kit'
+import { sizedFrom } from './pictures-kit'
 
 const ALBUM = '/#/pagesIndex/mine/photo'
 
@@ -88,10 +89,10 @@ test('a member drags the third picture first, keeps the order through a failed s
   await signInAs(page, viewer)
   await page.goto('/')
   const home = screen(page, 'pages/index/index')
-  await expect(home.locator('.album__pic').first()).toHaveAttribute('src', wanted[0])
+  await expect(home.locator('.album__pic').first()).toHaveAttribute('src', sizedFrom(wanted[0]))
   await shot(page, 'album-home-other')
   await page.goto(`/#/pagesIndex/mine/userDetail?id=${me.id}&from=2&lock=0`)
-  await expect(screen(page, 'pagesIndex/mine/userDetail').locator('.album__pic').first()).toHaveAttribute('src', wanted[0])
+  await expect(screen(page, 'pagesIndex/mine/userDetail').locator('.album__pic').first()).toHaveAttribute('src', sizedFrom(wanted[0]))
 })
 
 test('without real-name verification the album cannot grow, but it can still be put in order and saved', async ({ page, request }) => {

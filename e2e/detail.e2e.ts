@@ -1,5 +1,7 @@
 import type { Locator, Page } from '@playwright/test'
 import { test, expect, dev, signIn, demoPhone, call, otherMember } from './fixtures'
+import { sizedAddress } from '../src/app/early/earlyPicture'
+import { DETAIL_ALBUM_PX } from '../src/app/early/homeShell'
 
 /** Every picture on screen has arrived (a broken one fails here), then the picture of the page. */
 async function shot(page: Page, name: string) {
@@ -135,6 +137,12 @@ test('a member likes from the page and the heart goes away; the own profile has 
   await shot(page, 'moments')
   await screen.locator('.moment__text').first().click()
   await expect(page).toHaveURL(/pagesIndex\/index\/details\?id=\d+/)
+  // the keyboard's way in: the card is no control, its "查看全部" is
+  await page.goBack()
+  const all = screen.locator('.moment').first().getByRole('button', { name: /^查看全部/ })
+  await all.focus()
+  await page.keyboard.press('Enter')
+  await expect(page).toHaveURL(/pagesIndex\/index\/details\?id=\d+/)
 
   await page.goto(`/#/pagesIndex/mine/userDetail?id=${viewer.id}&from=2&lock=0`)
   const own = detail(page)
@@ -231,4 +239,49 @@ test('a member that fails to load shows the failure state with a retry, never an
   await screen.getByRole('button', { name: '重新加载' }).click()
   await expect(screen.locator('.nameline__name')).not.toBeEmpty()
   await expect(screen.locator('.action-bar')).toBeVisible()
+})
+
+test('opened by its address, the launch screen shows the member’s first picture where the page shows it, and the page takes over in place with the member’s records', async ({ page }) => {
+  await signIn(page, demoPhone(4))
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  // the app's entry waits until the launch screen has been seen, whatever the machine's speed
+  let release = () => {}
+  const held = new Promise<void>((r) => (release = r))
+  await page.route(/\/assets\/app-[^/]+\.js$/, async (route) => {
+    await held
+    await route.continue()
+  })
+  const asked: string[] = []
+  page.on('request', (r) => {
+    if (r.url().includes('/api/')) asked.push(new URL(r.url()).pathname.slice(5))
+  })
+  const profile = page.waitForResponse((r) => r.url().includes('/api/person/personInfo'))
+  await page.goto('/#/pagesIndex/mine/userDetail?id=2&from=2&lock=0', { waitUntil: 'commit' })
+  const member = (await (await profile).json()).data
+  const sized = sizedAddress(member.album[0], DETAIL_ALBUM_PX, new URL(page.url()).origin, '')
+  const shell = page.locator('#launch.shell')
+  const shellPic = shell.locator('.shell__pic')
+  await expect(shellPic).toHaveAttribute('src', sized.src)
+  await expect.poll(() => shellPic.evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth > 0)).toBe(true)
+  await expect(shell).toHaveAttribute('data-member', String(member.id))
+  const drawnAt = await shellPic.boundingBox()
+  await page.screenshot({ path: 'shots/11-detail-shell.png' })
+  // the page's three requests left from the early start, before the app ran
+  expect(asked).toEqual(['index/getSettingParams', 'user/index', 'person/personInfo'])
+  release()
+  const screen = detail(page)
+  const pic = screen.locator(`.detail__body[data-member="${member.id}"] .album__pic`).first()
+  await expect(page.locator('#launch')).toHaveCount(0)
+  await expect(pic).toHaveAttribute('src', sized.src)
+  expect(await pic.boundingBox()).toEqual(drawnAt)
+  await expect(screen.locator('.nameline__name')).toHaveText(String(member.nickname))
+  await expect(screen.locator('.action-bar')).toBeVisible()
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+  await shot(page, 'after-shell')
+  // taken over, not asked again; the home came beneath once the page had painted
+  expect(asked.filter((p) => p === 'person/personInfo' || p === 'user/updateLoginInfo')).toEqual(['person/personInfo', 'user/updateLoginInfo'])
+  await expect(page.locator('.screen[data-route="pages/index/index"] .home')).toBeAttached()
+  await screen.getByRole('button', { name: '返回' }).first().click()
+  await expect(page.locator('.screen[data-route="pages/index/index"] .album__pic').first()).toBeVisible()
 })

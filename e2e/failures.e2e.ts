@@ -1,7 +1,8 @@
 import type { Locator, Page } from '@playwright/test'
-import { test, expect, call, cloneMember, screen, signInAs } from './fixtures'
+import { test, expect, call, cloneMember, otherMember, screen, signInAs } from './fixtures'
 import { chatBetween, openRoom, pair } from './messages-kit'
 import { FAULTS, armable, expectOnly, toastsOf, toldOnce, watchToasts } from './failure-kit'
+import { approvedMoment } from './owner-kit'
 
 // Every main flow and tab, with every kind of failure once: the member is told once, nothing typed is lost, the
 // control works again, and the screen never goes blank.
@@ -74,6 +75,15 @@ async function movesOn(page: Page, ctx: Rec, button: string): Promise<void> {
 
 const cashier = (page: Page) => screen(page, 'pagesIndex/index/payZN')
 const payButton = (page: Page) => cashier(page).getByRole('button', { name: '立即支付' })
+
+const DETAIL = 'pagesIndex/mine/userDetail'
+const MOMENT = 'pagesIndex/index/details'
+const PUBLISH = 'pagesIndex/dynamics/index'
+const EDITOR = 'pagesIndex/mine/user'
+const ALBUM = 'pagesIndex/mine/photo'
+const FEEDBACK = 'pagesIndex/mine/fankui'
+const PRIVACY = 'pagesIndex/mine/setYS'
+const payPage = (page: Page) => screen(page, 'pagesIndex/index/pay')
 
 async function paysheetOpens(page: Page): Promise<void> {
   await payButton(page).click()
@@ -222,6 +232,178 @@ const FLOWS: Flow[] = [
       if (!reconnected) await messages.getByRole('button', { name: '重新加载' }).click()
       await expect(messages.getByText('很抱歉，加载失败')).toHaveCount(0)
       await expect(messages.locator('.mc__row--station')).toBeVisible()
+    },
+  },
+  {
+    name: 'detail unlock',
+    path: 'contact/unlockProfile',
+    async open(page) {
+      const me = await member(page, { like: 4, money: 200 })
+      const target = await otherMember(page.request, me, (p) => Number(p.unlock_type ?? 0) === 0)
+      await page.goto(`/#/${DETAIL}?id=${target.id}&from=2&lock=1`)
+      const detail = screen(page, DETAIL)
+      await detail.getByRole('button', { name: '解锁资料' }).click()
+      await detail.locator('.unlock-sheet__pay').click()
+      await expect(payPage(page).locator('.pay__amount')).toBeVisible()
+      return { detail }
+    },
+    act: (page) => payPage(page).getByRole('button', { name: '枣泥支付' }).click(),
+    async kept(page, { detail }) {
+      await expect(payPage(page).locator('.pay__amount')).toBeVisible()
+      await expect(payPage(page).getByRole('button', { name: '枣泥支付' })).not.toHaveClass(/is-busy/)
+      await expect(detail as Locator).toBeHidden()
+    },
+    async again(page, { detail }) {
+      await payPage(page).getByRole('button', { name: '枣泥支付' }).click()
+      await expect(payPage(page)).toHaveCount(0)
+      await expect((detail as Locator).getByRole('button', { name: '解锁资料' })).toHaveCount(0)
+      return '解锁成功'
+    },
+  },
+  {
+    name: 'contact request',
+    path: 'contact/contact',
+    async open(page) {
+      const me = await member(page, { vip_days: 30 })
+      const target = await otherMember(page.request, me, (p) => p.contact_status === null || p.contact_status === undefined, { form: { from: 2 } })
+      await page.goto(`/#/${DETAIL}?id=${target.id}&from=2&lock=1`)
+      const detail = screen(page, DETAIL)
+      await detail.locator('.action-bar').getByRole('button', { name: '联系TA' }).click()
+      const sheet = detail.locator('.lx-sheet')
+      await sheet.locator('textarea').fill('你好，想认识一下')
+      return { sheet }
+    },
+    act: (_page, { sheet }) => (sheet as Locator).getByRole('button', { name: 'VIP免费解锁' }).click(),
+    async kept(_page, { sheet }) {
+      await expect((sheet as Locator).locator('textarea')).toHaveValue('你好，想认识一下')
+      await expect((sheet as Locator).getByRole('button', { name: 'VIP免费解锁' })).toBeEnabled()
+    },
+    async again(_page, { sheet }) {
+      await (sheet as Locator).getByRole('button', { name: 'VIP免费解锁' }).click()
+      await expect(sheet as Locator).toBeHidden()
+      return '申请已发送，请等待对方同意'
+    },
+  },
+  {
+    name: 'comment',
+    path: 'daily/dailyComment',
+    async open(page) {
+      await member(page)
+      const author = await cloneMember(page.request, { like: 2, nickname: '被评论的人' })
+      const id = await approvedMoment(page.request, author, `评论故障 ${Date.now()}`)
+      await page.goto(`/#/${MOMENT}?id=${id}`)
+      const box = screen(page, MOMENT).locator('.cbar__input')
+      await box.fill('这条评论不能丢')
+      return { box }
+    },
+    act: (_page, { box }) => (box as Locator).press('Enter'),
+    async kept(page, { box }) {
+      await expect(box as Locator).toHaveValue('这条评论不能丢')
+      await expect(screen(page, MOMENT).locator('.mdetail__text')).toBeVisible()
+    },
+    async again(page, { box }) {
+      await (box as Locator).press('Enter')
+      await expect(box as Locator).toHaveValue('')
+      await expect(screen(page, MOMENT).locator('.cmt__text')).toHaveText(['这条评论不能丢'])
+      return '评论成功'
+    },
+  },
+  {
+    name: 'publish',
+    path: 'daily/publish',
+    async open(page) {
+      await member(page)
+      await page.goto(`/#/${PUBLISH}?type=1`)
+      const box = screen(page, PUBLISH).getByPlaceholder('填写发布内容')
+      await box.fill('这条动态不能丢')
+      return { box }
+    },
+    act: (page) => screen(page, PUBLISH).getByRole('button', { name: '发布' }).click(),
+    kept: (_page, { box }) => expect(box as Locator).toHaveValue('这条动态不能丢'),
+    async again(page) {
+      await screen(page, PUBLISH).getByRole('button', { name: '发布' }).click()
+      await expect(screen(page, PUBLISH)).toHaveCount(0)
+      return '发布成功，审核通过后对外展示'
+    },
+  },
+  {
+    name: 'profile save',
+    path: 'user/updateInfo',
+    async open(page) {
+      await member(page)
+      // a second "提交" within 1500 ms of the first is ignored: the clock skips that time instead of waiting it out
+      await page.clock.install()
+      await page.goto(`/#/${EDITOR}`)
+      const name = screen(page, EDITOR).getByRole('textbox', { name: '昵称' })
+      await expect(name).toHaveValue('故障中')
+      await name.fill('改过的名字')
+      return { name }
+    },
+    act: (page) => screen(page, EDITOR).getByRole('button', { name: '提交' }).click(),
+    kept: (_page, { name }) => expect(name as Locator).toHaveValue('改过的名字'),
+    async again(page) {
+      await page.clock.runFor(1500)
+      await screen(page, EDITOR).getByRole('button', { name: '提交' }).click()
+      await expect(screen(page, EDITOR)).toHaveCount(0)
+      return '修改成功'
+    },
+  },
+  {
+    name: 'album save',
+    path: 'user/updateAlbum',
+    async open(page) {
+      const me = await member(page, { like: 2 })
+      await page.goto(`/#/${ALBUM}`)
+      const pics = screen(page, ALBUM).locator('.psort__pic')
+      await expect(pics).toHaveCount((me.album as string[]).length)
+      await screen(page, ALBUM).getByRole('button', { name: '删除' }).last().click()
+      await expect(pics).toHaveCount((me.album as string[]).length - 1)
+      return { pics, left: (me.album as string[]).length - 1 }
+    },
+    act: (page) => screen(page, ALBUM).getByRole('button', { name: '保存' }).click(),
+    kept: (_page, { pics, left }) => expect(pics as Locator).toHaveCount(left as number),
+    async again(page, { pics, left }) {
+      await screen(page, ALBUM).getByRole('button', { name: '保存' }).click()
+      await expect(pics as Locator).toHaveCount(left as number)
+      return '保存成功'
+    },
+  },
+  {
+    name: 'feedback',
+    path: 'user/feedback',
+    async open(page) {
+      await member(page)
+      await page.goto(`/#/${FEEDBACK}`)
+      const box = screen(page, FEEDBACK).getByPlaceholder('意见内容')
+      await box.fill('这条意见不能丢')
+      return { box }
+    },
+    act: (page) => screen(page, FEEDBACK).getByRole('button', { name: '提交' }).click(),
+    kept: (_page, { box }) => expect(box as Locator).toHaveValue('这条意见不能丢'),
+    async again(page) {
+      await screen(page, FEEDBACK).getByRole('button', { name: '提交' }).click()
+      await expect(screen(page, FEEDBACK)).toHaveCount(0)
+      return '感谢您的反馈'
+    },
+  },
+  {
+    name: 'privacy switch',
+    path: 'setting/privacySetting',
+    async open(page) {
+      await member(page)
+      await page.goto(`/#/${PRIVACY}`)
+      const hide = screen(page, PRIVACY).locator('[data-field="invisible_model"] .van-switch')
+      await expect(hide).not.toHaveClass(/van-switch--on/)
+      return { hide }
+    },
+    act: (_page, { hide }) => (hide as Locator).click(),
+    kept: (_page, { hide }) => expect(hide as Locator).not.toHaveClass(/van-switch--on/),
+    async again(page, { hide }) {
+      const answered = page.waitForResponse((r) => r.url().endsWith('/api/setting/privacySetting') && r.ok())
+      await (hide as Locator).click()
+      await answered
+      await expect(hide as Locator).toHaveClass(/van-switch--on/)
+      return '设置成功'
     },
   },
 ]

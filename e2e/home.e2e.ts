@@ -1,5 +1,8 @@
 import type { Locator, Page } from '@playwright/test'
 import { test, expect, signIn, demoMember, cloneMember, signInAs, shot } from './fixtures'
+import { sizedAddress } from '../src/app/early/earlyPicture'
+import { HOME_CARD_PX } from '../src/app/early/homeShell'
+import { expectOnly } from './failure-kit'
 
 const SHOTS = 'shots'
 
@@ -230,9 +233,13 @@ test('the launch screen shows the recommended member’s first picture where the
   const recommended = page.waitForResponse((r) => r.url().includes('/api/recommend/recommend'))
   await page.goto('/', { waitUntil: 'commit' })
   const first = (await (await recommended).json()).data.userInfo
+  // at the very address the card asks for: the picture sized for the card
+  const sized = sizedAddress(first.album[0], HOME_CARD_PX, new URL(page.url()).origin, '')
+  expect(sized.src).not.toBe(first.album[0])
   const shell = page.locator('#launch.shell')
   const shellPic = shell.locator('.shell__pic')
-  await expect(shellPic).toHaveAttribute('src', first.album[0])
+  await expect(shellPic).toHaveAttribute('src', sized.src)
+  await expect(shellPic).toHaveAttribute('srcset', sized.srcset)
   await expect.poll(() => shellPic.evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth > 0)).toBe(true)
   await expect(shell).toHaveText('')
   await expect(shell).toHaveAttribute('data-member', String(first.id))
@@ -241,8 +248,39 @@ test('the launch screen shows the recommended member’s first picture where the
   release()
   const cardPic = home(page).locator(`.member[data-member="${first.id}"] .album__pic`).first()
   await expect(page.locator('#launch')).toHaveCount(0)
-  await expect(cardPic).toHaveAttribute('src', first.album[0])
+  await expect(cardPic).toHaveAttribute('src', sized.src)
   await shot(page, '9-home-after-shell')
   expect(await cardPic.boundingBox()).toEqual(drawnAt)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+})
+
+test('a part of the home whose code could not be fetched comes the next time it is shown', async ({ page, request, consoleProblems }) => {
+  const me = await cloneMember(request, { like: 2 })
+  await signInAs(page, me)
+  // the moments view's code does not come while the connection is gone
+  const chunk = '**/assets/MemberMoments-*.js'
+  let failed = 0
+  await page.route(chunk, (route) => {
+    failed++
+    return route.abort('internetdisconnected')
+  })
+  await page.goto('/')
+  const h = home(page)
+  await expect(h.locator('.album')).toBeVisible()
+  const momentsTab = h.locator('.tabs__tab', { hasText: '动态' })
+  // the home fetches it ahead once idle; then showing the view asks for it itself
+  await expect.poll(() => failed).toBe(1)
+  await momentsTab.click()
+  await expect(h.locator('.tabs__tab.is-active')).toContainText('动态')
+  await expect.poll(() => failed).toBeGreaterThanOrEqual(2)
+  await expect(h.locator('.moments-view')).toHaveCount(0)
+
+  // back online: showing the view again fetches its code again
+  await page.unroute(chunk)
+  await h.locator('.tabs__tab', { hasText: '推荐' }).click()
+  await expect(h.locator('.album')).toBeVisible()
+  await momentsTab.click()
+  await expect(h.locator('.moments-view')).toBeVisible()
+  // what the lost connection left in the console, and nothing else
+  expectOnly(consoleProblems, /net::ERR_INTERNET_DISCONNECTED/)
 })

@@ -89,8 +89,9 @@ export const asFieldValue = (s: string): string => s.replace(/\r\n?/g, '\n')
 
 /**
  * Waits until `text` shows in `scope` as written: as text of the screen, or as the value of one of its fields. A text
- * read as markup would lose its tags and never match. While it is not there, the screen's lists are scrolled to their
- * end, so that a list others write to meanwhile loads its next page.
+ * read as markup would lose its tags and never match. While it is not there, the screen's lists are scrolled on, a
+ * few rows at a time (a long list draws only the rows near the screen), and from their end back to their top, so
+ * that every row comes into view and a list others write to meanwhile loads its next page.
  */
 export async function expectShown(scope: Locator, text: string, what: string): Promise<void> {
   await expect
@@ -99,7 +100,15 @@ export async function expectShown(scope: Locator, text: string, what: string): P
         scope.evaluateAll(
           (roots, [t, v]) => {
             const shown = roots.some((r) => (r.textContent ?? '').includes(t) || Array.from(r.querySelectorAll('input, textarea')).some((f) => (f as HTMLInputElement).value === v))
-            if (!shown) for (const r of roots) for (const list of Array.from(r.querySelectorAll('.pl__scroll'))) list.scrollTop = list.scrollHeight
+            if (!shown)
+              for (const r of roots)
+                for (const list of Array.from(r.querySelectorAll('.pl__scroll'))) {
+                  const rows = list.querySelectorAll('[aria-posinset]')
+                  const last = rows[rows.length - 1]
+                  if (list.scrollTop + list.clientHeight >= list.scrollHeight - 2) list.scrollTop = 0
+                  else if (last && last.getBoundingClientRect().top > list.getBoundingClientRect().top + 1) last.scrollIntoView({ block: 'start' })
+                  else list.scrollTop = list.scrollHeight
+                }
             return shown
           },
           [text, asFieldValue(text)] as const,

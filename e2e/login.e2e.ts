@@ -68,7 +68,7 @@ test('the one-tap sandbox signs in through its own authorisation sheet', async (
   const sheet = page.getByRole('dialog', { name: '本机号码一键登录' })
   await expect(sheet).toBeVisible()
   const go = sheet.getByRole('button', { name: '本机号码一键登录' })
-  await expect(go).toHaveCSS('background-color', 'rgb(26, 173, 25)')
+  await expect(go).toHaveCSS('background-color', 'rgb(18, 130, 17)')
   await expect(sheet.getByRole('checkbox')).toHaveAttribute('aria-checked', 'false')
   await expect(sheet.getByRole('link', { name: '隐私政策' })).toHaveAttribute('href', /\/index\/protocol\/content\?type=2$/)
   await expect(sheet.getByRole('link', { name: '用户协议' })).toHaveAttribute('href', /\/index\/protocol\/content\?type=1$/)

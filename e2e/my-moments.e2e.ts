@@ -1,5 +1,6 @@
 import { test, expect, cloneMember, dev, screen, shot, signInAs, toast } from './fixtures'
 import { card, picturesLoaded, postMoment, review, secondPhone } from './moments-kit'
+import { originalOf } from './pictures-kit'
 
 const FEED = 'pages/dynamics/index'
 const MINE = 'pagesIndex/mine/myDynamic'
@@ -45,7 +46,8 @@ test('my moment waits for review, shows on the feed once approved, is edited (th
   await shot(page, 'my-moments-menu')
 
   // editing loads the stored text and pictures in their order; saving reloads this list and the feed
-  const stored = await waiting.locator('.mpics img').evaluateAll((els) => els.map((e) => (e as HTMLImageElement).getAttribute('src')))
+  // the list draws them sized; the editor holds the service's own addresses
+  const stored = (await waiting.locator('.mpics img').evaluateAll((els) => els.map((e) => (e as HTMLImageElement).getAttribute('src')))).map(originalOf)
   // the stored moment fails to load once: a retry, never an empty form to publish over it
   await dev(page, 'fault', { user_id: me.id, path: 'daily/dailyInfo', code: 500, count: 1 })
   await waiting.locator('.omenu__item', { hasText: '编辑' }).click()

@@ -1,6 +1,7 @@
 import type { CDPSession, Locator, Page } from '@playwright/test'
 import sharp from 'sharp'
-import { test, expect, shot } from './fixtures'
+import { test, expect, cloneMember, screen, shot } from './fixtures'
+import { card, postMoment } from './moments-kit'
 import { startPicturesHarness } from './harness/picturesServer'
 import { PICTURE_WIDTHS } from '../server/src/pictures'
 
@@ -33,6 +34,8 @@ async function priorities(page: Page): Promise<{ of: Map<string, string>; cdp: C
 }
 
 test('the feed asks for each picture in the size it draws, the first one first, the rest as they near the screen, and nothing moves when they arrive', async ({ page }) => {
+  // this picture service starts cold: it draws every artwork it is asked for, which a busy machine takes its time over
+  test.slow()
   const { of: priority, cdp } = await priorities(page)
   await page.goto(harness.url())
   await expect(pictures(page).first()).toBeVisible()
@@ -73,7 +76,7 @@ test('the feed asks for each picture in the size it draws, the first one first, 
         .every((i) => i.complete && i.naturalWidth > 0),
     )
   for (let moved = true; moved; ) {
-    await expect.poll(inViewLoaded).toBe(true)
+    await expect.poll(inViewLoaded, { timeout: 30_000 }).toBe(true)
     moved = await page.evaluate(() => {
       const before = scrollY
       scrollBy(0, innerHeight * 0.8)
@@ -95,4 +98,94 @@ test('with ?pictures=original the same page asks for the originals', async ({ pa
   expect(new URL(src).search).toBe('')
   expect(width).toBe(600)
   expect(await first.getAttribute('srcset')).toBeNull()
+})
+
+test('pictures from the picture host the build names are sized by the same rule and allowed by the page’s policy', async ({ page }) => {
+  const host = new URL(harness.pictureHost).origin
+  await page.goto(harness.url('?from=pictureHost'))
+  const first = page.locator('.pic[fetchpriority="high"]')
+  await loaded(first)
+  const { src } = await shown(first)
+  expect(new URL(src).origin).toBe(host)
+  expect(new URL(src).searchParams.get('w')).toMatch(/^\d+$/)
+  const avatar = page.locator('.avatar').first()
+  await loaded(avatar)
+  expect(new URL((await shown(avatar)).src).origin).toBe(host)
+  // the page's policy is what allows them: it names the host for pictures
+  const policy = await page.evaluate(async () => (await fetch(location.href)).headers.get('content-security-policy'))
+  expect(policy?.split(' ')).toContain(host)
+})
+
+const FEED = 'pages/dynamics/index'
+
+test('the feed reserves every picture’s place, asks for each in the size it draws, and loads those below the first screen as they come', async ({ page, request }) => {
+  const author = await cloneMember(request, { like: 2, nickname: '九宫作者' })
+  const stamp = `五张留位 ${Date.now()}`
+  await postMoment(request, author, { content: stamp, pictures: 5 })
+
+  // members' pictures wait until the places are measured: what the page draws before they arrive is what it keeps
+  let release!: () => void
+  const arrived = new Promise<void>((r) => (release = r))
+  await page.route(/\/(uploads|static\/art)\//, async (route) => {
+    await arrived
+    await route.continue()
+  })
+  await page.goto(`/#/${FEED}`)
+  const feed = screen(page, FEED)
+  const mine = card(feed, stamp)
+  await expect(mine.locator('.mpics__pic img')).toHaveCount(5)
+
+  // the screen's first picture comes first
+  await expect(feed.locator('img').first()).toHaveAttribute('fetchpriority', 'high')
+  await expect(feed.locator('img[fetchpriority="high"]')).toHaveCount(1)
+
+  const pictures = await feed.locator('.mcard img').evaluateAll((els) =>
+    (els as HTMLImageElement[]).map((i) => ({
+      card: Array.from(document.querySelectorAll('.mcard')).indexOf(i.closest('.mcard')!),
+      loading: i.loading,
+      decoding: i.decoding,
+      width: i.getAttribute('width'),
+      height: i.getAttribute('height'),
+      src: i.getAttribute('src') ?? '',
+      srcset: i.getAttribute('srcset') ?? '',
+      box: i.getBoundingClientRect().height,
+    })),
+  )
+  expect(pictures.length).toBeGreaterThan(5)
+  for (const p of pictures) {
+    expect(Number(p.width), p.src).toBeGreaterThan(0)
+    expect(Number(p.height), p.src).toBeGreaterThan(0)
+    // its place is there before the picture is
+    expect(p.box, p.src).toBeGreaterThan(0)
+    expect(new URL(p.src).searchParams.get('w'), p.src).toMatch(/^\d+$/)
+    expect(p.srcset, p.src).toContain(' 2x')
+    // every card but the first may be below the first screen
+    if (p.card > 0) expect([p.loading, p.decoding], p.src).toEqual(['lazy', 'async'])
+  }
+  // three to a row, in the grid's square boxes; the author's avatar in its own
+  const grid = await mine.locator('.mpics__pic img').first().evaluate((i) => [i.getAttribute('width'), i.getAttribute('height')])
+  expect(grid[0]).toBe(grid[1])
+  await expect(mine.locator('.mauthor__avatar img')).toHaveAttribute('width', '44')
+
+  // (the list is not scrolled meanwhile: where each card is on the screen is where it is in the list)
+  const tops = () => feed.locator('.mcard').evaluateAll((els) => els.map((e) => Math.round(e.getBoundingClientRect().top)))
+  const before = await tops()
+  release()
+  const inView = feed.locator('.mcard img').filter({ visible: true })
+  await expect
+    .poll(() =>
+      inView.evaluateAll((els) =>
+        (els as HTMLImageElement[])
+          .filter((i) => {
+            const r = i.getBoundingClientRect()
+            return r.bottom > 0 && r.top < innerHeight
+          })
+          .every((i) => i.complete && i.naturalWidth > 0),
+      ),
+      { timeout: 20_000 },
+    )
+    .toBe(true)
+  // nothing moved when they arrived
+  expect(await tops()).toEqual(before)
+  await shot(page, 'pictures-feed-app')
 })

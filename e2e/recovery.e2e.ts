@@ -75,6 +75,33 @@ test('offline: one banner over the app, the tabs show their failed states, and b
   expectOnly(consoleProblems, /ERR_INTERNET_DISCONNECTED|Failed to fetch/)
 })
 
+test('offline, a tab whose code was never fetched shows the failed state, and back online it loads by itself', async ({ page, request, consoleProblems }) => {
+  const me = await cloneMember(request, { like: 1, nickname: '没来过动态' })
+  await signInAs(page, me)
+  await page.goto('/')
+  await expect(screen(page, HOME).locator('.member, .usedup').first()).toBeVisible()
+  // the table of screens is on the device, the moments' own code is not (no worker keeps a copy in journeys)
+  await expect.poll(() => page.evaluate(() => performance.getEntriesByType('resource').some((e) => /\/toasts-/.test(e.name)))).toBe(true)
+  const fetched = () => page.evaluate(() => performance.getEntriesByType('resource').some((e) => /\/MomentsScreen-[^/]*\.js$/.test(e.name)))
+  expect(await fetched()).toBe(false)
+
+  await page.context().setOffline(true)
+  await expect(page.locator('.offline')).toHaveText(OFFLINE)
+  await page.locator('.tabbar').getByRole('tab', { name: '动态' }).click()
+  const moments = screen(page, 'pages/dynamics/index')
+  const failed = moments.locator('.load-failed')
+  await expect(failed).toContainText('很抱歉，加载失败')
+  await expect(failed.getByRole('button', { name: '重新加载' })).toBeVisible()
+  await expect(page.locator('.van-toast:visible')).toHaveCount(0)
+  await shot(page, '37-offline-tab-code')
+
+  await page.context().setOffline(false)
+  await expect(failed).toHaveCount(0)
+  await expect(moments.getByRole('button', { name: '发布' })).toBeVisible()
+  expect(await fetched()).toBe(true)
+  expectOnly(consoleProblems, /ERR_INTERNET_DISCONNECTED|Failed to fetch|Failed to load resource/)
+})
+
 test('the chat refresh keeps asking after a 502 and the other side\'s message arrives, once', async ({ page, consoleProblems }) => {
   const [a, b] = await pair(page.request, ['刷新甲', '刷新乙'])
   const chat = await chatBetween(page.request, a, b)

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test'
 import { test, expect, signIn } from './fixtures'
+import { originalOf } from './pictures-kit'
 
 const shot = (page: Page, name: string) => page.screenshot({ path: `shots/11-report-${name}.png` })
 
@@ -51,7 +52,9 @@ test('a member reports another with a reason, a description and two pictures', a
   const sent = page.waitForRequest((r) => r.url().endsWith('/api/person/report'))
   await screen.getByRole('button', { name: '确定' }).click()
   const fields = Object.fromEntries(new URLSearchParams((await sent).postData() ?? ''))
-  expect(fields).toEqual({ user_id: '2', report_item: '虚假资料', report_content: '用的是别人的照片', report_image: shown.join(',') })
+  // the tiles ask for the size they draw; what is sent is the service's own address of each
+  expect(shown.every((src) => new URL(src ?? '').searchParams.has('w'))).toBe(true)
+  expect(fields).toEqual({ user_id: '2', report_item: '虚假资料', report_content: '用的是别人的照片', report_image: shown.map(originalOf).join(',') })
   await expect(page.getByText(/举报成功/)).toBeVisible()
   await shot(page, 'sent')
   await expect(screen).toHaveCount(0)

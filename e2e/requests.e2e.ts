@@ -35,7 +35,9 @@ test('B asks A with an answer to A\'s question; A accepts, B sees it accepted an
   await fromB.getByRole('button', { name: '同意' }).click()
   await expect(toast(page, '已同意，现在可以开始聊天了')).toBeVisible()
   await expect(fromB.locator('.rq__status')).toHaveText('已同意')
-  await expect(fromB.getByRole('button')).toHaveCount(0)
+  // the answer buttons are gone; the card keeps only its own button, the member's name
+  await expect(fromB.getByRole('button', { name: /^(同意|拒绝)$/ })).toHaveCount(0)
+  await expect(fromB.getByRole('button')).toHaveText([/小溪/])
 
   const fromC = card(page, 'pagesIndex/message/renshiWo', '小禾')
   await screen(page, 'pagesIndex/message/renshiWo').getByRole('tab', { name: '待同意' }).click()

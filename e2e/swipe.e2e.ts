@@ -159,5 +159,5 @@ test('with reduced motion a swipe still likes, with no fling', async ({ page, re
   expect(await card(page).locator('.swipe').evaluate((el) => (el as HTMLElement).style.transform)).toBe('')
   await liked
   await expect(home(page).locator(`.member[data-member="${first}"]`)).toHaveCount(0)
-  await expect(home(page).getByRole('button', { name: '喜欢', exact: true })).toBeVisible()
+  await expect(home(page).getByRole('button', { name: /^喜欢( \d+)?$/ })).toBeVisible()
 })

@@ -26,8 +26,8 @@ describe('the built page', () => {
     // and the table of screens, which it preloads for an address that opens another screen
     const screens = /data-screens="([^"]+)"/.exec(attrs ?? '')?.[1] ?? ''
     expect(readFileSync(join(out, screens), 'utf8')).toContain('features/member/MemberScreen.vue')
-    // preloaded, not run by the page itself
-    expect(html).toContain(`<link rel="modulepreload" crossorigin href="${entry}">`)
+    // neither run nor preloaded by the page itself: the early start does both
+    expect(html).not.toContain(`href="${entry}"`)
     expect(html).not.toMatch(/<script type="module"/)
     const hash = `'sha256-${createHash('sha256').update(code).digest('base64')}'`
     expect(policyOfPage(html)).toContain(`script-src 'self' ${hash};`)

@@ -1,17 +1,34 @@
 // Build step for the first member on screen. The home's early start (src/app/early/homeEarly.ts) is a small chunk
 // without imports, written into index.html as its first script: it runs while the page is still being parsed, so
 // the home's first request leaves before the app's much larger code has even arrived, and without a fetch of its
-// own. The page only preloads the app's entry; the early start runs it once the launch screen has painted
-// (src/app/early/appStart.ts), and preloads the table of screens when the address opens another screen.
+// own. The early start preloads the app's entry (not on a start from the device) and runs it once the launch screen
+// has painted (src/app/early/appStart.ts), and preloads the table of screens when the address opens another screen.
 import type { Plugin, ResolvedConfig, Rollup } from 'vite'
 import { fileURLToPath } from 'node:url'
 
 const START = fileURLToPath(new URL('../src/app/early/homeEarly.start.ts', import.meta.url))
 const MAIN = fileURLToPath(new URL('../src/app/main.ts', import.meta.url))
 const SCREENS = fileURLToPath(new URL('../src/core/screens.ts', import.meta.url))
+const DETAIL = fileURLToPath(new URL('../src/features/member/MemberScreen.vue', import.meta.url))
 const APP_PAGE = fileURLToPath(new URL('../index.html', import.meta.url))
 
 const chunks = (bundle: Rollup.OutputBundle) => Object.values(bundle).filter((c): c is Rollup.OutputChunk => c.type === 'chunk')
+
+/** The chunk's file and every file its static imports bring, with their styles. */
+function staticGraph(bundle: Rollup.OutputBundle, from: Rollup.OutputChunk): Set<string> {
+  const out = new Set<string>()
+  const walk = (c: Rollup.OutputChunk) => {
+    if (out.has(c.fileName)) return
+    out.add(c.fileName)
+    for (const css of c.viteMetadata?.importedCss ?? []) out.add(css)
+    for (const i of c.imports) {
+      const next = bundle[i]
+      if (next?.type === 'chunk') walk(next)
+    }
+  }
+  walk(from)
+  return out
+}
 
 export function homeEarly(): Plugin {
   let config: ResolvedConfig
@@ -43,7 +60,8 @@ export function homeEarly(): Plugin {
         const early = all.find((c) => c.facadeModuleId === START)
         const main = all.find((c) => c.isEntry && c.moduleIds.includes(MAIN))
         const screens = all.find((c) => c.facadeModuleId === SCREENS)
-        if (!early || !main || !screens) throw new Error('the early start, the app or the table of screens is missing from the build')
+        const detail = all.find((c) => c.facadeModuleId === DETAIL)
+        if (!early || !main || !screens || !detail) throw new Error('the early start, the app, the table of screens or the member detail is missing from the build')
         // a classic script must not import or export anything, nor end its own element
         if (early.imports.length || early.exports.length) throw new Error(`${early.fileName} must stand alone`)
         if (/<\/script/i.test(early.code)) throw new Error(`${early.fileName} cannot be written into the page`)
@@ -55,10 +73,15 @@ export function homeEarly(): Plugin {
         const charset = /<meta charset="[^"]*"\s*\/?>/i
         if (!charset.test(html)) throw new Error('index.html must declare its character set')
         written = early.fileName
-        const script = `<script data-app="${src}" data-screens="${config.base + screens.fileName}">(()=>{${early.code.trim()}})()</script>`
+        // what the member detail needs beyond the app, for an address that opens it
+        const withApp = staticGraph(ctx.bundle, main)
+        const detailFiles = [...staticGraph(ctx.bundle, detail)].filter((f) => !withApp.has(f)).map((f) => config.base + f)
+        const script = `<script data-app="${src}" data-screens="${config.base + screens.fileName}" data-detail="${detailFiles.join(' ')}">(()=>{${early.code.trim()}})()</script>`
         return {
+          // the early start preloads the app itself (not on a start from the device, where compiling it at once
+          // would hold back the first answers)
           html: html.replace(appScript, '').replace(charset, (m) => `${m}\n    ${script}`),
-          tags: [{ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: src }, injectTo: 'head' }],
+          tags: [],
         }
       },
     },

@@ -52,8 +52,8 @@ function png(file: string): { width: number; height: number; at: (x: number, y: 
 }
 
 describe('installing the app', () => {
-  it('one colour for the bar, the splash and the launch screen: the brand pink of the tokens, so the start does not flash', () => {
-    const accent = /--zn-accent:\s*(#[0-9a-f]{6})/i.exec(read('src/ui/global.css'))?.[1]
+  it('one colour for the bar, the splash and the launch screen: the bright brand pink of the tokens, so the start does not flash', () => {
+    const accent = /--zn-accent-bright:\s*(#[0-9a-f]{6})/i.exec(read('src/ui/global.css'))?.[1]
     expect(accent?.toLowerCase()).toBe(BRAND)
     expect(manifest).toMatchObject({ theme_color: BRAND, background_color: BRAND, display: 'standalone', orientation: 'portrait', name: '枣泥交友' })
     const page = read('index.html')

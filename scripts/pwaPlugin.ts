@@ -93,6 +93,8 @@ export function installable(): Plugin[] {
       clientsClaim: true,
       cleanupOutdatedCaches: true,
       navigateFallback: 'index.html',
+      // a decoration picture asked for in a size is the precached original offline
+      ignoreURLParametersMatching: [/^utm_/, /^fbclid$/, /^w$/],
       // no runtime caching: anything not precached (the API, uploads, member pictures, the sandboxes) is the network's
       runtimeCaching: [],
     },

@@ -8,4 +8,5 @@ interface ImportMetaEnv {
   readonly VITE_BASE_URL?: string
   readonly VITE_IMG_PATH_URL?: string
   readonly VITE_CHAT_REFRESH_MS?: string
+  readonly VITE_PICTURE_HOSTS?: string
 }

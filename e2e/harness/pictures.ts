@@ -2,7 +2,8 @@
 // eslint-disable-next-line @typescript-eslint/triple-slash-reference
 /// <reference path="./vue-shim.d.ts" />
 // The moments feed as the service answers it (the demo members' moments), drawn in the feed's boxes with the sized picture; not part of the app
-// build. Each layout shift the page sees is kept in `window.pictureShifts`.
+// build. Each layout shift the page sees is kept in `window.pictureShifts`. With `?from=pictureHost` every picture is
+// drawn from the picture host the harness names (VITE_PICTURE_HOSTS) instead of the service.
 import { createApp, defineComponent, h, ref, type VNode } from 'vue'
 import '../../src/ui/global.css'
 import SizedPicture from '../../src/ui/SizedPicture.vue'
@@ -15,6 +16,8 @@ interface Moment {
 }
 
 const isArtwork = (src: string) => !src || new URL(src).pathname.startsWith('/static/')
+const pictureHost = new URLSearchParams(location.search).get('from') === 'pictureHost' ? (import.meta as unknown as { env: Record<string, string | undefined> }).env.VITE_PICTURE_HOSTS : undefined
+const at = (src: string) => (pictureHost && src ? new URL(new URL(src).pathname, pictureHost).href : src)
 
 const shifts: number[] = []
 ;(window as unknown as { pictureShifts: number[] }).pictureShifts = shifts
@@ -32,7 +35,12 @@ const Page = defineComponent({
     void fetch('/api/daily/daily', { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded', token: '' }, body: 'type=1&page=1&pagesize=50' })
       .then((r) => r.json())
       // other journeys' moments carry pictures of the service's upload folder, which these picture routes do not read
-      .then((r: { data: { list: Moment[] } }) => (moments.value = r.data.list.filter((m) => [m.user.avatar, ...m.image].every(isArtwork))))
+      .then(
+        (r: { data: { list: Moment[] } }) =>
+          (moments.value = r.data.list
+            .filter((m) => [m.user.avatar, ...m.image].every(isArtwork))
+            .map((m) => ({ ...m, image: m.image.map(at), user: { ...m.user, avatar: at(m.user.avatar) } }))),
+      )
     return () => {
       const firstWithPictures = moments.value.find((m) => m.image.length)
       return h(

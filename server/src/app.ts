@@ -14,6 +14,7 @@ import type { Service } from './service'
 import { routeGroups } from './routes'
 import { faultHook } from './faults'
 import { infra } from './routes/infra'
+import { pictures } from './pictures'
 import { corsFor, toolsOnly } from './crossSite'
 
 export interface BuildOptions {
@@ -113,6 +114,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   })
 
   for (const group of routeGroups) await app.register(group)
+  await app.register(pictures, { dataDir: opts.dataDir, uploadsDir })
   await app.register(infra)
 
   app.addHook('onClose', async () => {

@@ -8,7 +8,7 @@ export interface AppPolicyOptions {
   service?: string
   /** the configured picture folder (VITE_IMG_PATH_URL) */
   pictures?: string
-  /** the configured hosts of members' pictures, beside the service (none is configured yet) */
+  /** the configured hosts of members' pictures, beside the service (VITE_PICTURE_HOSTS): origins or host names */
   pictureHosts?: string[]
   /** the text of each inline <style> of the built page, allowed by its hash */
   inlineStyles?: string[]
@@ -26,12 +26,22 @@ function originOf(url: string | undefined): string | null {
   }
 }
 
+/**
+ * A picture host as a source of the policy: an origin, or a host name (with a port) for the page's own scheme.
+ * Anything else is dropped, so a setting can never add a directive or a wildcard.
+ */
+function pictureSource(host: string): string | null {
+  const h = host.trim().replace(/\/+$/, '')
+  if (h.includes('://')) return /^https?:\/\//i.test(h) ? originOf(h) : null
+  return /^[a-z0-9]([a-z0-9-]*[a-z0-9])?(\.[a-z0-9]([a-z0-9-]*[a-z0-9])?)*(:\d{1,5})?$/i.test(h) ? h.toLowerCase() : null
+}
+
 const hashOf = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`
 
 /** The policy as a meta tag can carry it: no frame-ancestors, sandbox or report directives. */
 export function appPolicy(o: AppPolicyOptions): string {
   const service = originOf(o.service)
-  const pictures = [...new Set([service, originOf(o.pictures), ...(o.pictureHosts ?? []).map(originOf)].filter((x): x is string => !!x))]
+  const pictures = [...new Set([service, originOf(o.pictures), ...(o.pictureHosts ?? []).map(pictureSource)].filter((x): x is string => !!x))]
   const directives: [string, ...string[]][] = [
     ['default-src', "'self'"],
     ['script-src', "'self'", ...(o.inlineScripts ?? []).map(hashOf)],

@@ -13,6 +13,19 @@ export const imgPathUrl: string = (() => {
   return v.endsWith('/') ? v : `${v}/`
 })()
 
+/**
+ * The hosts besides the service that hand out members' pictures and size them by the service's rule (an object
+ * store or CDN of its own): VITE_PICTURE_HOSTS, comma-separated origins (`https://cdn.example.com`) or host names.
+ */
+export function pictureHostsFrom(raw: string | undefined): string[] {
+  return (raw ?? '')
+    .split(',')
+    .map((h) => trimSlash(h.trim()).toLowerCase())
+    .filter(Boolean)
+}
+
+export const pictureHosts: readonly string[] = pictureHostsFrom(import.meta.env.VITE_PICTURE_HOSTS)
+
 export const REQUEST_TIMEOUT_MS = 60000
 
 /** The chat refresh setting: a whole number of ms, 0 for none; anything else is the default 4000. */

@@ -9,7 +9,7 @@ import { Navigator } from '@/core/navigator'
 import { launch } from '@/core/launch'
 import { prefetchScreens } from '@/core/routes'
 import { installFaultReporting } from '@/core/failure'
-import { withEarlyAnswers } from '@/app/early/earlyAnswers'
+import { dropLeftovers, earlyFor, withEarlyAnswers } from '@/app/early/earlyAnswers'
 // the entry screen comes with the entry: its first render needs no second fetch
 import '@/features/home/HomeScreen.vue'
 
@@ -18,8 +18,10 @@ const web = createWebPlatform()
 // the safe-area probe costs a style pass each time; the device does not change while the app runs (the window does)
 let device: ReturnType<typeof web.system.info> | null = null
 const system = { ...web.system, info: () => ({ ...(device ??= web.system.info()), windowHeight: window.innerHeight }) }
-// the home's first requests may have left already (pages/index/homeEarly.ts): their answers are taken over
-installPlatform({ ...web, system, http: withEarlyAnswers(web.http, () => window.__homeEarly) })
+// the first screen's requests may have left already (app/early/): their answers are taken over, when the app opens
+// the address they were sent for (read before the navigator writes its own)
+const early = earlyFor(window.__homeEarly, window.__earlyHash, location.hash)
+installPlatform({ ...web, system, http: withEarlyAnswers(web.http, () => early) })
 const app = createApp(App)
 app.use(createPinia())
 
@@ -36,6 +38,8 @@ function start(): void {
   Navigator.attachHistory(window)
   app.mount('#app')
   Navigator.onFirstRender(() => {
+    // the detail asked for all it sends at its first show: what it left is no other screen's
+    dropLeftovers(early, 'detail')
     const splash = document.getElementById('launch')
     // the home drawn into it is released by the home's card (its code is needed only then)
     if (splash?.classList.contains('shell')) void import('@/app/early/homeShellTakeover').then((t) => t.releaseLaunch(splash), () => fade(splash))

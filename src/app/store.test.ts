@@ -39,3 +39,21 @@ describe('the member record the store takes', () => {
     expect(useGlobalStore().lastMember).toBe('7')
   })
 })
+
+describe('the saved state read back at launch', () => {
+  it.each([
+    ['a record of null', '{"userInfo":null,"isLogin":true}', {}, true],
+    ['a record that is a text', '{"userInfo":"x","isLogin":true}', {}, true],
+    ['a broken text', '{"userInfo":', {}, false],
+    ['a member', '{"userInfo":{"id":3,"token":"t"},"isLogin":true}', { id: 3, token: 't' }, true],
+  ])('%s: a store that reads', (_, raw, userInfo: { token?: string }, isLogin) => {
+    const fake = new FakePlatform()
+    fake.store.set('zn.global.v1', raw)
+    installPlatform(fake)
+    setActivePinia(createPinia())
+    const store = useGlobalStore()
+    expect(store.userInfo).toEqual(userInfo)
+    expect(store.token).toBe(typeof userInfo.token === 'string' ? userInfo.token : '')
+    expect(store.isLogin).toBe(isLogin)
+  })
+})

@@ -48,7 +48,8 @@ function restore(): Partial<GlobalState> {
     const out: Partial<GlobalState> = {}
     const base = initial()
     for (const key of Object.keys(base) as Array<keyof GlobalState>) {
-      if (key in saved && typeof saved[key] === typeof base[key]) (out as Record<string, unknown>)[key] = saved[key]
+      // null is an object too: a saved `userInfo: null` would leave the store without a record to read
+      if (key in saved && saved[key] !== null && typeof saved[key] === typeof base[key]) (out as Record<string, unknown>)[key] = saved[key]
     }
     return out
   } catch {

@@ -1,4 +1,5 @@
-import { defineAsyncComponent, nextTick, ref, shallowRef, type Component } from 'vue'
+import { defineAsyncComponent, defineComponent, h, nextTick, onBeforeUpdate, ref, shallowRef, type Component } from 'vue'
+import { ApiFailure, tellFailure } from '@/request/ApiClient'
 
 /**
  * Runs `fn` once the page is idle (at most 3 s on): where a screen fetches the code of parts that only an action
@@ -7,6 +8,54 @@ import { defineAsyncComponent, nextTick, ref, shallowRef, type Component } from 
 export function whenIdle(fn: () => void): void {
   if (typeof requestIdleCallback === 'function') requestIdleCallback(fn, { timeout: 3000 })
   else setTimeout(fn, 1000)
+}
+
+/**
+ * One fetch shared by whoever asks while it is on its way. A failed one (a lost connection) is not kept: the next
+ * ask fetches again.
+ */
+function fetchAgainAfterFailure<T>(load: () => Promise<T>): () => Promise<T> {
+  let loading: Promise<T> | null = null
+  return () =>
+    (loading ??= load().catch((e: unknown) => {
+      loading = null
+      throw e
+    }))
+}
+
+/**
+ * A component whose code is fetched when it is first rendered, for use in place of `defineAsyncComponent`, which
+ * keeps a failed fetch for good. Here a failed fetch renders nothing and is asked again at the component's next
+ * mount or render (the next time its host shows it or hands it new props). It hands its props, listeners and slots
+ * on; a template ref reaches the wrapper, not the loaded component (use `lazySheet` for a part to call).
+ * `failed` hears of each failed fetch: a host that shows the part on a member's action tells them there, and takes
+ * it down so that the next action asks again.
+ */
+export function lazyComponent<T extends Component>(load: () => Promise<{ default: T }>, opts: { failed?: () => void } = {}): T {
+  const fetch = fetchAgainAfterFailure(load)
+  let loaded: T | null = null
+  return defineComponent({
+    name: 'LazyComponent',
+    inheritAttrs: false,
+    setup(_, { attrs, slots }) {
+      const shown = shallowRef<T | null>(loaded)
+      let asking = false
+      const ask = () => {
+        if (shown.value || asking) return
+        asking = true
+        fetch()
+          .then(
+            (m) => (shown.value = loaded = m.default),
+            // nothing shown for now: asked again at the next render
+            () => opts.failed?.(),
+          )
+          .finally(() => (asking = false))
+      }
+      ask()
+      onBeforeUpdate(ask)
+      return () => (shown.value ? h(shown.value, attrs, slots) : null)
+    },
+  }) as unknown as T
 }
 
 /**
@@ -22,14 +71,24 @@ export function lazyParts() {
       on.value = true
     },
     part<T extends Component>(load: () => Promise<{ default: T }>) {
-      let loading: Promise<{ default: T }> | null = null
-      const start = () => (loading ??= load())
+      let arrive!: (m: { default: T }) => void
+      const arrived = new Promise<{ default: T }>((resolve) => (arrive = resolve))
+      const start = fetchAgainAfterFailure(() => load().then((m) => (arrive(m), m)))
       return {
-        component: defineAsyncComponent(start),
-        /** resolves once the part is loaded and rendered, so that its ref can be called */
+        // Vue keeps a loader's failure for good, so the wrapper waits for whichever fetch succeeds
+        component: defineAsyncComponent(() => (start().catch(() => {}), arrived)),
+        /**
+         * resolves once the part is loaded and rendered, so that its ref can be called; when its code cannot be
+         * fetched the member is told (as for a request without answer) and it fails as a failure already shown
+         */
         async ready(): Promise<void> {
           on.value = true
-          await start()
+          try {
+            await start()
+          } catch {
+            tellFailure('transport')
+            throw Object.assign(new ApiFailure({ reason: 'code not fetched', transport: true }), { told: true })
+          }
           // one tick renders the wrapper, the next its loaded content
           await nextTick()
           await nextTick()

@@ -35,6 +35,20 @@ export interface ScreenEntry {
 
 let nextKey = 1
 
+/** Once what is on screen has painted and the page has a moment (at most a second later). */
+function afterPaint(fn: () => void): void {
+  let done = false
+  const once = () => {
+    if (!done) fn()
+    done = true
+  }
+  const idle = () => (typeof requestIdleCallback === 'function' ? requestIdleCallback(once, { timeout: 1000 }) : setTimeout(once, 50))
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(idle))
+  else setTimeout(idle)
+  // a page out of sight runs no frames
+  setTimeout(once, 2000)
+}
+
 /** Splits "/route?x=1&y=2" into its route and decoded query. */
 export function parseUrl(url: string): { route: string; query: Query } {
   const clean = url.replace(/^#?\/*/, '')
@@ -96,6 +110,8 @@ class NavigatorImpl {
     tabs: {} as Record<string, ScreenEntry>,
     currentTab: ENTRY_ROUTE as string,
     pushed: [] as ScreenEntry[],
+    /** the tabs beneath may be drawn: the first screen has painted (a tab on top is drawn at once) */
+    beneath: false,
   })
   private history: HistoryLike | null = null
 
@@ -264,6 +280,8 @@ class NavigatorImpl {
     if (!this.rendered) {
       this.rendered = true
       this.firstRender.splice(0).forEach((f) => f())
+      // a screen opened by its address paints before the tab beneath is even mounted, which would hold it back
+      afterPaint(() => (this.state.beneath = true))
     }
   }
 
@@ -332,6 +350,7 @@ class NavigatorImpl {
     this.state.currentTab = ENTRY_ROUTE
     this.tabEntry(ENTRY_ROUTE)
     this.rendered = false
+    this.state.beneath = false
     this.firstRender = []
     this.history = null
     this.ignorePops = 0

@@ -21,13 +21,14 @@ export function openLoginOnce(delayMs: number, beforeOpen?: () => void): void {
 /**
  * The service no longer accepts the token (401 or 403): sign out now, login screen a second later. Given the token
  * the refused request carried, a refusal of a token no longer in use (a member signed out and another signed in
- * while it was on its way) signs nobody out.
+ * while it was on its way) signs nobody out; answers whether it signed out.
  */
-export function signedOutByService(token?: string): void {
+export function signedOutByService(token?: string): boolean {
   const store = useGlobalStore()
-  if (token !== undefined && token !== store.token) return
+  if (token !== undefined && token !== store.token) return false
   if (store.isLogin || store.token) store.logout()
   openLoginOnce(1000)
+  return true
 }
 
 /** test helper */

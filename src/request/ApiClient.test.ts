@@ -141,6 +141,48 @@ describe('envelope and status mapping', () => {
   })
 })
 
+describe('a refusal of the token a request went out with', () => {
+  // A signs out, B signs in while A's request is on its way; its refusal answers A's token, not B's
+  it.each([
+    { name: 'envelope 401', answer: { body: { code: 401 } } },
+    { name: 'envelope 403 with msg', answer: { body: { code: 403, msg: '没有权限' } } },
+    { name: 'HTTP 401', answer: { status: 401, body: '', raw: true } },
+  ])('$name for a token given up since leaves the next member signed in, without a word', async ({ answer }) => {
+    const store = useGlobalStore()
+    store.setUserInfo({ id: 1, token: 'token-a' })
+    let release!: () => void
+    fake.answer('user/index', () => new Promise((r) => (release = () => r(answer))))
+    const p = outcome(ApiClient.post('user/index'))
+    await vi.advanceTimersByTimeAsync(0)
+    expect(fake.sent.at(-1)?.headers.token).toBe('token-a')
+    store.logout()
+    store.setUserInfo({ id: 2, token: 'token-b' })
+    release()
+    const r = await p
+    expect(r.ok).toBe(false)
+    expect((r as { error: ApiFailure }).error.told).toBe(true)
+    expect([store.isLogin, store.token]).toEqual([true, 'token-b'])
+    expect(fake.toastTexts()).toEqual([])
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(Navigator.state.pushed).toEqual([])
+  })
+
+  it('still signs out the member whose own token was refused', async () => {
+    const store = useGlobalStore()
+    store.setUserInfo({ id: 1, token: 'token-a' })
+    let release!: () => void
+    fake.answer('user/index', () => new Promise((r) => (release = () => r({ body: { code: 401 } }))))
+    const p = outcome(ApiClient.post('user/index'))
+    await vi.advanceTimersByTimeAsync(0)
+    release()
+    await p
+    expect(store.isLogin).toBe(false)
+    expect(fake.toastTexts()).toEqual(['登录状态失效'])
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(Navigator.top().route).toBe('pagesIndex/login/login')
+  })
+})
+
 describe('failures said once', () => {
   it('says the same words once for failures of one moment, and again for a later one', async () => {
     fake.answer('user/index', { fail: 'network' })

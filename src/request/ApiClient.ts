@@ -87,13 +87,16 @@ function isEnvelope(v: unknown): v is ApiResponse {
   return typeof v === 'object' && v !== null && !Array.isArray(v) && 'code' in v
 }
 
-/** Applies what the failure's status means and tells the member what they need to know; marks it told. */
-function mapStatus(f: ApiFailure, quiet: boolean): ApiFailure {
+/**
+ * Applies what the failure's status means and tells the member what they need to know; marks it told. `token` is the
+ * one the request went out with: a refusal of a token given up since (another member signed in meanwhile) is not
+ * the present member's, and says nothing.
+ */
+function mapStatus(f: ApiFailure, quiet: boolean, token: string): ApiFailure {
   if (f.transport) noAnswer.forEach((fn) => fn())
   const n = Number(f.code ?? f.status)
   if (n === 401 || n === 403) {
-    signedOutByService()
-    Toast.error(f.msg || DEFAULT_TEXT[n])
+    if (signedOutByService(token)) Toast.error(f.msg || DEFAULT_TEXT[n])
     f.told = true
   } else if (!quiet) {
     tellFailure(f.transport ? 'transport' : 'service', f.msg)
@@ -118,22 +121,22 @@ async function send(method: 'GET' | 'POST', path: string, fields: Fields | undef
     answer = await platform().http.request({ method, url, headers, body: method === 'POST' ? query : undefined, timeoutMs: REQUEST_TIMEOUT_MS })
   } catch (e) {
     if (opts.loading) ui.hideLoading()
-    throw mapStatus(new ApiFailure({ reason: e instanceof Error ? e.message : 'network', transport: true }), quiet)
+    throw mapStatus(new ApiFailure({ reason: e instanceof Error ? e.message : 'network', transport: true }), quiet, headers.token)
   }
   if (opts.loading) ui.hideLoading()
-  if (answer.status < 200 || answer.status > 299) throw mapStatus(new ApiFailure({ status: answer.status, reason: `HTTP ${answer.status}` }), quiet)
+  if (answer.status < 200 || answer.status > 299) throw mapStatus(new ApiFailure({ status: answer.status, reason: `HTTP ${answer.status}` }), quiet, headers.token)
   let body: unknown
   try {
     body = JSON.parse(answer.body)
   } catch {
-    throw mapStatus(new ApiFailure({ status: answer.status, reason: 'malformed body' }), quiet)
+    throw mapStatus(new ApiFailure({ status: answer.status, reason: 'malformed body' }), quiet, headers.token)
   }
-  if (!isEnvelope(body)) throw mapStatus(new ApiFailure({ status: answer.status, reason: 'not an envelope' }), quiet)
+  if (!isEnvelope(body)) throw mapStatus(new ApiFailure({ status: answer.status, reason: 'not an envelope' }), quiet, headers.token)
   const msg = typeof body.msg === 'string' ? body.msg : ''
   // only the number 200 is success; a text "200" is not
   if (body.code !== 200) {
     const code = typeof body.code === 'number' || typeof body.code === 'string' ? body.code : undefined
-    throw mapStatus(new ApiFailure({ code, msg, data: body.data, status: answer.status, reason: `code ${String(body.code)}` }), quiet)
+    throw mapStatus(new ApiFailure({ code, msg, data: body.data, status: answer.status, reason: `code ${String(body.code)}` }), quiet, headers.token)
   }
   return { code: 200, msg, data: body.data }
 }

@@ -107,4 +107,29 @@ describe('PagedList', () => {
     await nextTick()
     expect(text()).not.toContain('点击加载更多')
   })
+
+  it('asks for page 1 as a pull-down would, keeping what it shows, but not while a page is on its way', async () => {
+    const { w, calls } = setup()
+    const api = w.vm as unknown as { pull(): void }
+    api.pull()
+    expect(calls.map((c) => c.page)).toEqual([1])
+    calls[0].complete(range(1, 10))
+    await nextTick()
+    api.pull()
+    api.pull()
+    expect(calls.map((c) => c.page)).toEqual([1, 1])
+    expect(w.emitted('update:modelValue')?.at(-1)?.[0]).toHaveLength(10)
+    calls[1].complete(range(1, 10))
+    await nextTick()
+    api.pull()
+    expect(calls.map((c) => c.page)).toEqual([1, 1, 1])
+  })
+
+  it('tells how far its body is scrolled', async () => {
+    const { w } = setup()
+    const body = w.find('.pl__scroll')
+    ;(body.element as HTMLElement).scrollTop = 120
+    await body.trigger('scroll')
+    expect(w.emitted('scrolled')?.at(-1)).toEqual([120])
+  })
 })

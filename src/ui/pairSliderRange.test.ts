@@ -160,3 +160,41 @@ describe('pairSliderRange dragging', () => {
     expect(emitted(w, 'input')).toEqual([[20, 40]])
   })
 })
+
+describe('pairSliderRange: for screen readers and keyboards', () => {
+  it('names each handle and reads the whole range as its value', async () => {
+    const w = mountSlider({ ...pageStyle, label: '年龄', value: [18, 50] })
+    await nextTick()
+    expect([0, 1].map((h) => handle(w, h as 0 | 1).getAttribute('aria-label'))).toEqual(['年龄下限', '年龄上限'])
+    expect(handle(w, 0).getAttribute('aria-valuetext')).toBe('年龄 18 到 50')
+    expect(handle(w, 0).tabIndex).toBe(0)
+  })
+
+  it.each([
+    // handle, keys, the pair after them
+    [0, ['ArrowRight', 'ArrowUp'], [20, 50]],
+    [1, ['ArrowLeft', 'PageDown'], [18, 39]],
+    [0, ['End'], [50, 50]],
+    [1, ['Home'], [18, 18]],
+    // the ends hold: nothing below the minimum, no handle past the other
+    [0, ['ArrowLeft'], [18, 50]],
+    [0, ['PageUp', 'PageUp', 'PageUp', 'PageUp'], [50, 50]],
+  ] as const)('handle %i with %j ends at %j, telling each step', async (h, keys, pair) => {
+    const w = mountSlider({ ...pageStyle, label: '年龄', value: [18, 50] })
+    await nextTick()
+    for (const key of keys) handle(w, h).dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }))
+    await nextTick()
+    expect(w.vm.values).toEqual(pair)
+    expect(handle(w, 0).getAttribute('aria-valuetext')).toBe(`年龄 ${pair[0]} 到 ${pair[1]}`)
+    const moved = emitted(w, 'change')
+    expect(moved.at(-1) ?? [18, 50]).toEqual(pair)
+  })
+
+  it('a disabled slider is out of the Tab order and ignores keys', async () => {
+    const w = mountSlider({ ...pageStyle, label: '年龄', value: [18, 50], disabled: true })
+    await nextTick()
+    handle(w, 0).dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowRight', bubbles: true }))
+    expect(handle(w, 0).tabIndex).toBe(-1)
+    expect(emitted(w, 'change')).toEqual([])
+  })
+})

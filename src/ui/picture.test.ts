@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { PICTURE_WIDTHS, pictureAt, pictureSrcset, sizingFrom, widthFor, type PictureRule } from './picture'
 
 const SERVICE = 'https://api.example.test'
@@ -73,6 +73,34 @@ describe('which addresses are sized', () => {
     expect(url.searchParams.get('v')).toBe('3')
     expect(url.searchParams.getAll('w')).toEqual(['64'])
     expect(url.hash).toBe('#top')
+  })
+
+  it.each(['abc', '', '-1', '99999999', '64&w=96'])('replaces a malformed width %j the address came with by one the service makes', (bad) => {
+    expect(w(pictureAt(`${SERVICE}/uploads/a.png?w=${bad}`, 100, 2, rule()))).toEqual(['240'])
+  })
+})
+
+describe('the hosts a build names', () => {
+  it.each([
+    [undefined, []],
+    ['', []],
+    [' https://CDN.example.test/ , media.example.test:8443 ,, ', ['https://cdn.example.test', 'media.example.test:8443']],
+  ])('VITE_PICTURE_HOSTS=%j is %j', async (raw, hosts) => {
+    const { pictureHostsFrom } = await import('@/app/config')
+    expect(pictureHostsFrom(raw)).toEqual(hosts)
+  })
+
+  it('are the hosts of the rule every picture is drawn by', async () => {
+    vi.resetModules()
+    vi.stubEnv('VITE_PICTURE_HOSTS', 'https://cdn.example.test')
+    try {
+      const fresh = await import('./picture')
+      expect(w(fresh.pictureAt('https://cdn.example.test/m/a.jpg', 100, 2))).toEqual(['240'])
+      expect(fresh.pictureAt('https://other.example.test/m/a.jpg', 100, 2)).toBe('https://other.example.test/m/a.jpg')
+    } finally {
+      vi.unstubAllEnvs()
+      vi.resetModules()
+    }
   })
 })
 

@@ -31,6 +31,11 @@ describe('member row', () => {
     expect(w.find('.mrow__pic--blur').exists()).toBe(true)
     await w.trigger('click')
     expect(w.emitted('open')).toEqual([[member]])
+    // the name is the row's one button for keyboards: it opens once, not again through the card
+    const open = w.get('button.mrow__open')
+    expect(open.text()).toContain('<img src=x onerror=alert(1)>')
+    await open.trigger('click')
+    expect(w.emitted('open')).toHaveLength(2)
     await w.setProps({ brief: true })
     expect([w.find('.mrow__facts').exists(), w.find('.mrow__vip').exists()]).toEqual([false, false])
   })

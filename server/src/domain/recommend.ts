@@ -55,8 +55,9 @@ export function score(p: MemberRow, me: MemberRow | null, pref: PreferenceRow | 
   if (vip && pref) {
     if (pref.hometown && `${p.home_province}${p.home_city}` === pref.hometown) s += MET
     if (pref.height_min != null && pref.height_max != null && p.height !== null && p.height >= pref.height_min && p.height <= pref.height_max) s += MET
-    if (pref.recommend_new_user && t - p.created_at < 30 * DAY_MS) s += MET
-    if (pref.recommend_active_user && t - p.active_at < 3 * DAY_MS) s += MET
+    // new and active end where the search's criteria end: the 30th and the 3rd day count
+    if (pref.recommend_new_user && t - p.created_at <= 30 * DAY_MS) s += MET
+    if (pref.recommend_active_user && t - p.active_at <= 3 * DAY_MS) s += MET
   }
   if (p.real_auth === 1) s += 1
   return s

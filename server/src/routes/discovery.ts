@@ -25,10 +25,14 @@ function range(f: Fields, name: string, lo: number, hi: number): [number, number
   return [a, b]
 }
 
+/**
+ * The birthdays, as YYYY-MM-DD texts, of the ages in the range: born after the first and on or before the second.
+ * The bounds are today's month and day in another year, left as they are (no 29th of February is turned into the
+ * 1st of March), so that they compare as the profile's age counts: a year is full once its month and day are reached.
+ */
 function birthdayBounds(now: Date, [minAge, maxAge]: [number, number]): [string, string] {
-  const latest = new Date(now.getFullYear() - minAge, now.getMonth(), now.getDate())
-  const earliest = new Date(now.getFullYear() - maxAge - 1, now.getMonth(), now.getDate() + 1)
-  return [dayKey(earliest), dayKey(latest)]
+  const day = dayKey(now).slice(4)
+  return [`${now.getFullYear() - maxAge - 1}${day}`, `${now.getFullYear() - minAge}${day}`]
 }
 
 function cityPart(v: string): string {
@@ -53,9 +57,9 @@ function search(c: GuestCtx & { me: MemberRow }): Array<Record<string, unknown>>
   }
   const age = range(f, 'age', 18, 100)
   if (age) {
-    const [earliest, latest] = birthdayBounds(now, age)
-    where.push("m.birthday <> '' AND m.birthday BETWEEN ? AND ?")
-    params.push(earliest, latest)
+    const [before, latest] = birthdayBounds(now, age)
+    where.push("m.birthday <> '' AND m.birthday > ? AND m.birthday <= ?")
+    params.push(before, latest)
   }
   const height = range(f, 'height', 0, 300)
   if (height) {

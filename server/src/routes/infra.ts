@@ -1,50 +1,24 @@
 import type { FastifyPluginAsync } from 'fastify'
 import fastifyStatic from '@fastify/static'
-import { existsSync, createReadStream, readFileSync } from 'node:fs'
+import { existsSync, readFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { artwork } from '../art'
 import { one } from '../db'
 import { headerPolicy, policyOfPage } from '../csp'
 
 // DIST_DIR lets a test run serve its own build beside others
 const DIST = process.env.DIST_DIR ? resolve(process.env.DIST_DIR) : fileURLToPath(new URL('../../../dist', import.meta.url))
-const UPLOAD_NAME = /^[a-f0-9]{32}\.(png|jpg|gif|webp)$/
-const TYPES: Record<string, string> = { png: 'image/png', jpg: 'image/jpeg', gif: 'image/gif', webp: 'image/webp' }
-
-// a picture opened on its own runs nothing, whatever its bytes hold
-const PICTURE_POLICY = "sandbox; default-src 'none'; img-src 'self'; style-src 'unsafe-inline'"
 
 function escapeHtml(s: string): string {
   return s.replace(/[&<>"']/g, (ch) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[ch] as string)
 }
 
-/** Pictures, the agreement pages and the built client. */
+/** The agreement pages and the built client (pictures are `pictures.ts`'s). */
 export const infra: FastifyPluginAsync = async (app) => {
   const svc = app.svc
   const dist = svc.distDir ? resolve(svc.distDir) : DIST
   const built = existsSync(join(dist, 'index.html'))
   const appPolicy = headerPolicy(built ? policyOfPage(readFileSync(join(dist, 'index.html'), 'utf8')) : null, svc.publicUrl)
-
-  const sendArt = (name: string, reply: import('fastify').FastifyReply) => {
-    const png = artwork(name)
-    if (!png) return reply.code(404).send({ code: 404, msg: '图片不存在', data: null })
-    return reply.header('cache-control', 'public, max-age=86400').header('content-security-policy', PICTURE_POLICY).type('image/png').send(png)
-  }
-  app.get<{ Params: { name: string } }>('/static/:name', (req, reply) => sendArt(req.params.name, reply))
-  app.get<{ Params: { name: string } }>('/static/art/:name', (req, reply) => sendArt(`art/${req.params.name}`, reply))
-
-  app.get<{ Params: { name: string } }>('/uploads/:name', (req, reply) => {
-    const name = req.params.name
-    if (!UPLOAD_NAME.test(name)) return reply.code(404).send({ code: 404, msg: '图片不存在', data: null })
-    const file = join(svc.uploadsDir, name)
-    if (!existsSync(file)) return reply.code(404).send({ code: 404, msg: '图片不存在', data: null })
-    return reply
-      .header('cache-control', 'public, max-age=86400')
-      .header('content-security-policy', PICTURE_POLICY)
-      .type(TYPES[name.split('.')[1]])
-      .send(createReadStream(file))
-  })
 
   // agreement pages shown by the one-tap sign-in sheet
   app.get<{ Querystring: { type?: string } }>('/index/protocol/content', (req, reply) => {

@@ -76,6 +76,9 @@ describe('SMS codes', () => {
     ['1370000000', false],
     ['137000000000', false],
     ['23700000000', false],
+    // a right number with something before it is not one
+    ['213712345678', false],
+    ['+8613712345678', false],
     ['1370000000a', false],
     ['', false],
   ])('takes %j as a phone number: %s', async (phone, valid) => {

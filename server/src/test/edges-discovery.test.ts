@@ -57,10 +57,10 @@ describe('search criteria', () => {
       [{ real_auth: 1, edu_auth: 1, work_auth: 0 }, { real_auth: 1, edu_auth: 0, work_auth: 1 }, { real_auth: 0, edu_auth: 1, work_auth: 1 }],
     ],
     ['no verification asked', { auth_status: 0 }, [{ real_auth: 0 }, { real_auth: 1 }], []],
-    ['new', { is_new: 1 }, [{ created_at: ago(29 * DAY) }, { created_at: ago(30 * DAY - HOUR) }], [{ created_at: ago(30 * DAY + HOUR) }]],
-    ['active', { active_status: 1 }, [{ active_at: ago(HOUR) }, { active_at: ago(3 * DAY - HOUR) }], [{ active_at: ago(3 * DAY + HOUR) }]],
-    ['now and then', { active_status: 2 }, [{ active_at: ago(3 * DAY + HOUR) }, { active_at: ago(30 * DAY - HOUR) }], [{ active_at: ago(3 * DAY - HOUR) }, { active_at: ago(30 * DAY + HOUR) }]],
-    ['inactive', { active_status: 3 }, [{ active_at: ago(30 * DAY + HOUR) }], [{ active_at: ago(30 * DAY - HOUR) }]],
+    ['new', { is_new: 1 }, [{ created_at: ago(29 * DAY) }, { created_at: ago(30 * DAY - HOUR) }, { created_at: ago(30 * DAY) }], [{ created_at: ago(30 * DAY + 1) }]],
+    ['active', { active_status: 1 }, [{ active_at: ago(HOUR) }, { active_at: ago(3 * DAY - HOUR) }, { active_at: ago(3 * DAY) }], [{ active_at: ago(3 * DAY + 1) }]],
+    ['now and then', { active_status: 2 }, [{ active_at: ago(3 * DAY + 1) }, { active_at: ago(30 * DAY - HOUR) }, { active_at: ago(30 * DAY) }], [{ active_at: ago(3 * DAY) }, { active_at: ago(30 * DAY + 1) }]],
+    ['inactive', { active_status: 3 }, [{ active_at: ago(30 * DAY + HOUR) }, { active_at: ago(30 * DAY + 1) }], [{ active_at: ago(30 * DAY - HOUR) }, { active_at: ago(30 * DAY) }]],
     ['star sign', { constellation: '狮子座' }, [{ birthday: '1995-07-23' }, { birthday: '1996-08-22' }], [{ birthday: '1995-07-22' }, { birthday: '1995-08-23' }, { birthday: '' }]],
     ['star sign across the year', { constellation: '摩羯座' }, [{ birthday: '1995-12-22' }, { birthday: '1995-01-19' }], [{ birthday: '1995-12-21' }, { birthday: '1995-01-20' }]],
   ]
@@ -152,19 +152,28 @@ describe('search criteria', () => {
 })
 
 describe('search by age on the 29th of February', () => {
-  // ages count whole years as everywhere else: on 2028-02-29 someone born on 2003-03-01 is 24, someone born on
-  // 1997-03-01 is 30
-  it.fails('finds the members whose age is in the range, as their profiles show it (the range is shifted by a day)', async () => {
+  // ages count whole years as everywhere else: a year is full once its month and day are reached, so on 2028-02-29
+  // someone born on 2003-03-01 is 24 and someone born on 2003-02-28 is 25
+  const BORN: Array<[string, number]> = [
+    ['2003-03-01', 24], ['2003-02-28', 25], ['2000-02-29', 28], ['1997-03-01', 30], ['1997-02-28', 31],
+  ]
+  it.each<[string, string[]]>([
+    ['25,30', ['2003-02-28', '2000-02-29', '1997-03-01']],
+    ['24,24', ['2003-03-01']],
+    ['28,28', ['2000-02-29']],
+    ['31,40', ['1997-02-28']],
+    ['18,23', []],
+  ])('an age search %s finds the members whose profiles show an age in it', async (range, born) => {
     const leap = await makeApiKit(new Date(2028, 1, 29, 12))
     try {
       withoutDemoMembers(leap)
       const viewer = await someone(leap, { ...PROFILE, sex: 1 })
-      const young = await someone(leap, { ...PROFILE, birthday: '2003-03-01' })
-      const old = await someone(leap, { ...PROFILE, birthday: '1997-03-01' })
-      const ages = (await leap.call('search/doSearch', viewer.token, {})).data.map((p: { id: number; age: number }) => [p.id, p.age])
-      expect(ages).toEqual([[young.id, 24], [old.id, 30]])
-      const found = (await leap.call('search/doSearch', viewer.token, { age: '25,30' })).data.map((p: { id: number }) => p.id)
-      expect(found).toEqual([old.id])
+      const ids = new Map<number, string>()
+      for (const [birthday] of BORN) ids.set((await someone(leap, { ...PROFILE, birthday })).id, birthday)
+      const ages = (await leap.call('search/doSearch', viewer.token, {})).data.map((p: { id: number; age: number }) => [ids.get(p.id), p.age])
+      expect(ages).toEqual(BORN)
+      const found = (await leap.call('search/doSearch', viewer.token, { age: range })).data.map((p: { id: number }) => ids.get(p.id))
+      expect(found).toEqual(born)
     } finally {
       await leap.close()
     }
@@ -201,6 +210,9 @@ describe('recommendation order', () => {
     ['for a member, the highest height preferred', VIP, { sex: 2, height_min: 160, height_max: 170 }, { height: 170 }, { height: 171 }],
     ['for a member who wants new members, a new one', VIP, { sex: 2, recommend_new_user: 1 }, { created_at: ago(30 * DAY - HOUR) }, { created_at: ago(30 * DAY + HOUR) }],
     ['for a member who wants active members, an active one', VIP, { sex: 2, recommend_active_user: 1 }, { active_at: ago(3 * DAY - HOUR) }, { active_at: ago(3 * DAY + HOUR) }],
+    // the same edges as the search's: new up to the 30th day to the millisecond, active up to the 3rd
+    ['for a member who wants new members, one new for 30 days to the millisecond', VIP, { sex: 2, recommend_new_user: 1 }, { created_at: ago(30 * DAY) }, { created_at: ago(30 * DAY + 1) }],
+    ['for a member who wants active members, one active 3 days ago to the millisecond', VIP, { sex: 2, recommend_active_user: 1 }, { active_at: ago(3 * DAY) }, { active_at: ago(3 * DAY + 1) }],
   ]
 
   it.each(PREFERENCES)('shows first %s', async (_, viewerCols, prefs, meets, misses) => {

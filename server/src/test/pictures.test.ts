@@ -279,3 +279,31 @@ describe('uploads, checked by their content', () => {
     }
   })
 })
+
+describe('the whole service', () => {
+  it('answers the artwork and the uploads by the address rule, sandboxed, and refuses a bad width with 400', async () => {
+    const k = await makeApiKit()
+    try {
+      const token = await k.signIn(2)
+      const upload = new URL((await k.upload('user/upload', token, PNG, { filename: 'a.png' })).data.file_url).pathname
+      for (const url of ['/static/logo@2x.png', '/static/art/girl-1.png', upload]) {
+        const sized = await get(k.app, `${url}?w=64`)
+        expect(sized.statusCode, url).toBe(200)
+        expect(sized.headers, url).toMatchObject({ 'content-type': 'image/webp', vary: expect.stringMatching(/accept/i), 'x-content-type-options': 'nosniff' })
+        expect(sized.headers['content-security-policy'], url).toMatch(/^sandbox; default-src 'none'/)
+        expect((await measure(sized.rawPayload)).width, url).toBeLessThanOrEqual(64)
+        const original = await get(k.app, url, NO_WEBP)
+        expect(original.headers['content-type'], url).toBe('image/png')
+        expect(original.headers['content-security-policy'], url).toMatch(/^sandbox; default-src 'none'/)
+        for (const w of ['65', 'abc', '-1']) {
+          const bad = await get(k.app, `${url}?w=${w}`)
+          expect(bad.statusCode, `${url}?w=${w}`).toBe(400)
+          expect(bad.json(), `${url}?w=${w}`).toMatchObject({ code: 400 })
+        }
+      }
+      for (const url of ['/static/nothing.png', '/static/art/girl-1.jpg', `/uploads/${'0'.repeat(32)}.png`]) expect((await get(k.app, url)).statusCode, url).toBe(404)
+    } finally {
+      await k.close()
+    }
+  })
+})

@@ -1,5 +1,5 @@
 // Runs the app's code from the early script, once the launch screen has painted what it was about to paint. The
-// built page only preloads the app (fetched and compiled meanwhile): running it is one long task which, started
+// early script only preloads the app (fetched and compiled meanwhile): running it is one long task which, started
 // earlier, would hold the first member's picture back behind it. Kept free of imports: it goes into the early chunk.
 
 /** At most this long (ms after the early script ran) does the app wait for the launch screen's drawing. */
@@ -27,6 +27,17 @@ export function startApp(doc: Document, entry: string, shell: Promise<unknown> |
 export function preloadModule(doc: Document, href: string): void {
   const link = doc.createElement('link')
   link.rel = 'modulepreload'
+  link.crossOrigin = ''
+  link.href = href
+  doc.head.append(link)
+}
+
+/** Asks for a style sheet the app will put in later, so that it finds it fetched. */
+export function preloadStyle(doc: Document, href: string): void {
+  const link = doc.createElement('link')
+  link.rel = 'preload'
+  link.as = 'style'
+  // as the app's loader asks for it
   link.crossOrigin = ''
   link.href = href
   doc.head.append(link)

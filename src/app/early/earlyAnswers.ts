@@ -17,3 +17,21 @@ export function withEarlyAnswers(http: HttpPort, early: () => EarlyRequest[] | u
     upload: (req) => http.upload(req),
   }
 }
+
+/**
+ * The early answers the app may take: none when it opens another address than the one the early start read (the
+ * address changed meanwhile: they were asked for another screen, or another member's detail).
+ */
+export function earlyFor(list: EarlyRequest[] | undefined, readAt: string | undefined, opens: string): EarlyRequest[] | undefined {
+  if (list && readAt !== opens) list.length = 0
+  return list
+}
+
+/**
+ * Drops what a screen's early start sent that the screen did not take when it first showed: an answer of then is
+ * nobody else's (another screen asking the same later wants a fresh one).
+ */
+export function dropLeftovers(list: EarlyRequest[] | undefined, scope: NonNullable<EarlyRequest['scope']>): void {
+  if (!list) return
+  for (let i = list.length - 1; i >= 0; i--) if (list[i].scope === scope) list.splice(i, 1)
+}

@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { installPlatform } from '@/platform'
 import { createWebPlatform } from '@/platform/web'
-import { drawShell, memberId, shellFits, titleBarHeight } from './homeShell'
+import { drawShell, HOME_CARD_PX, memberId, shellFits, titleBarHeight } from './homeShell'
+import { CARD_PICTURE_PX } from '@/features/home/card'
 import { releaseLaunch } from './homeShellTakeover'
 
 const SRC = 'http://img.test/p5.png'
@@ -41,6 +42,10 @@ afterEach(() => {
 })
 
 describe('home shell: drawn only from this answer, only while the launch screen is up', () => {
+  it('draws the picture as wide as the card asks for it, so the card takes the very address the shell fetched', () => {
+    expect(HOME_CARD_PX).toBe(CARD_PICTURE_PX)
+  })
+
   it.each([
     [null, true],
     ['{"isLogin":false,"userInfo":{}}', true],
@@ -145,5 +150,49 @@ describe('home shell: the app takes over', () => {
     releaseLaunch(launch)
     await vi.advanceTimersByTimeAsync(11000)
     expect(launch.classList.contains('gone')).toBe(true)
+  })
+})
+
+describe('detail shell: drawn under the page title, taken over by the page', () => {
+  /** The member detail as the app renders it: starting, or showing the member's album. */
+  function detail(state: 'starting' | 'member' | 'failed', id = '', src = SRC): void {
+    const app = document.getElementById('app')!
+    app.innerHTML = `<div class="screen" data-route="pagesIndex/mine/userDetail"><div class="detail ${state === 'starting' ? 'detail--starting' : ''}"></div></div>`
+    if (state !== 'member') return
+    const body = document.createElement('main')
+    body.className = 'detail__body'
+    body.dataset.member = id
+    const pic = picture(src)
+    pic.className = 'album__pic'
+    body.append(pic)
+    app.querySelector('.detail')!.append(body)
+  }
+
+  it('draws the album below the title bar, the page width less its sides, with no tab bar', async () => {
+    const launch = launchScreen()
+    expect(await drawShell(document, picture(SRC), '5', 'detail')).toBe(true)
+    const card = launch.querySelector<HTMLElement>('.shell__card')!
+    expect({ top: card.style.top, left: card.style.left, right: card.style.right }).toEqual({ top: `${20 + titleBarHeight(navigator.userAgent) + 12}px`, left: '12px', right: '12px' })
+    expect(launch.querySelector('.shell__tabs')).toBeNull()
+    expect(launch.dataset).toMatchObject({ member: '5', picture: SRC, screen: 'detail' })
+  })
+
+  it.each([
+    ['the same member and picture: goes at once', () => detail('member', '5'), false, false],
+    ['another member: fades', () => detail('member', '6'), true, true],
+    ['a failure: fades', () => detail('failed'), true, true],
+    ['the home instead: fades', () => home('member', '5'), true, true],
+  ])('%s', async (_, show, gone, connected) => {
+    const launch = launchScreen()
+    await drawShell(document, picture(SRC), '5', 'detail')
+    vi.useFakeTimers()
+    detail('starting')
+    releaseLaunch(launch)
+    await vi.advanceTimersByTimeAsync(50)
+    expect(launch.isConnected).toBe(true)
+    show()
+    await vi.advanceTimersByTimeAsync(20)
+    expect(launch.classList.contains('gone')).toBe(gone)
+    expect(launch.isConnected).toBe(connected)
   })
 })

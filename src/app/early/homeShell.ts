@@ -6,6 +6,11 @@
 /** The launch screen's id in index.html. */
 export const LAUNCH_ID = 'launch'
 
+/** How wide the home's card draws its album, in CSS px (HomeProfile's `size`). */
+export const HOME_CARD_PX = 358
+/** How wide the member detail draws its album (the page less its 12 px sides; MemberDetail's `size`). */
+export const DETAIL_ALBUM_PX = 366
+
 /** Whether the home's first member will show with nothing above its card: a guest, or a verified member. */
 export function shellFits(raw: string | null): boolean {
   if (!raw) return true
@@ -25,8 +30,14 @@ export function titleBarHeight(ua: string): number {
   return /Android\s+[\d.]+/i.test(ua) ? 48 : 44
 }
 
-/** Where the home's card starts: the status bar (20 on the web), the title bar, the body's top padding. */
-const cardTop = (ua: string) => 20 + titleBarHeight(ua) + 6
+/** The status bar the app gives the web (launch.ts). */
+const STATUS_BAR = 20
+
+/** The screens drawn into the launch screen: the home's card, or the member detail's album under its title bar. */
+export type ShellKind = 'home' | 'detail'
+
+/** Where the picture starts: under the status bar and the title bar, at the body's top padding. */
+export const cardTop = (ua: string, kind: ShellKind = 'home') => STATUS_BAR + titleBarHeight(ua) + (kind === 'home' ? 6 : 12)
 
 /** The recommended member's id as text, or '' when the answer has none. */
 export function memberId(data: unknown): string {
@@ -35,7 +46,7 @@ export function memberId(data: unknown): string {
 }
 
 /** Draws the shell once the picture has been decoded, if the launch screen is still up; true once drawn and painted. */
-export async function drawShell(doc: Document, pic: HTMLImageElement, id: string): Promise<boolean> {
+export async function drawShell(doc: Document, pic: HTMLImageElement, id: string, kind: ShellKind = 'home'): Promise<boolean> {
   try {
     await pic.decode()
   } catch {
@@ -49,13 +60,23 @@ export async function drawShell(doc: Document, pic: HTMLImageElement, id: string
     return e
   }
   const card = el('div', 'shell__card')
-  card.style.top = `${cardTop(doc.defaultView?.navigator.userAgent ?? '')}px`
+  const ua = doc.defaultView?.navigator.userAgent ?? ''
+  card.style.top = `${cardTop(ua, kind)}px`
   pic.className = 'shell__pic'
   pic.alt = ''
   card.append(pic, el('div', 'shell__shade'))
   launch.dataset.member = id
   launch.dataset.picture = pic.src
-  launch.replaceChildren(card, el('div', 'shell__tabs'))
+  launch.dataset.screen = kind
+  if (kind === 'home') launch.replaceChildren(card, el('div', 'shell__tabs'))
+  else {
+    // the detail's frame: the page's grey, its white title bar, the album the page's width less its sides
+    const bar = el('div', 'shell__bar')
+    Object.assign(bar.style, { position: 'absolute', top: '0', left: '0', right: '0', height: `${STATUS_BAR + titleBarHeight(ua)}px`, background: '#fff' })
+    Object.assign(card.style, { left: '12px', right: '12px' })
+    launch.style.background = '#f5f6f8'
+    launch.replaceChildren(bar, card)
+  }
   launch.classList.add('shell')
   // settled once painted: a frame, or a bound where frames are not run this early
   await new Promise<void>((painted) => {

@@ -205,6 +205,23 @@ describe('recommendation preferences', () => {
     expect(heard).toHaveLength(2)
   })
 
+  it('"确定" shows its spinner once the save has been on its way a second, and saves once however often tapped', async () => {
+    let release!: () => void
+    await open(plain, STORED, { 'recommend/updatePreference': () => new Promise((r) => (release = () => r({ body: ok(null, '保存成功') }))) }, true)
+    const spinner = () => !!saveBtn()?.querySelector('.spin')
+    await h!.click('.flayout__foot .zn-btn')
+    await h!.advance(999)
+    expect(spinner()).toBe(false)
+    await h!.advance(1)
+    expect(spinner()).toBe(true)
+    await h!.click('.flayout__foot .zn-btn')
+    expect(h!.fake.requestsTo('recommend/updatePreference')).toHaveLength(1)
+    release()
+    await h!.flush()
+    expect(spinner()).toBe(false)
+    expect(h!.fake.toastTexts()).toContain('保存成功')
+  })
+
   it.each([
     [vip, { enable_vip_search: 1, enable_consumer_search: 0 }, true],
     [vip, { enable_vip_search: 0, enable_consumer_search: 1 }, false],

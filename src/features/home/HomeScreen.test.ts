@@ -3,7 +3,7 @@ import { Navigator } from '@/core/navigator'
 import { EventBus } from '@/core/eventBus'
 import type { ScriptedAnswer } from '@/platform/fake'
 import lianxitaVue from '@/features/member/lianxita.vue'
-import { ME, count, deferred, h, inTurn, later, member, ok, open, recommends, route, showAgain } from './homeKit'
+import { ME, count, deferred, h, inTurn, later, member, ok, open, painted, recommends, route, showAgain } from './homeKit'
 
 describe('recommendation home: what it shows', () => {
   it('starts with the bar alone, then shows the member with album, facts, verification and cleaned texts', async () => {
@@ -140,6 +140,7 @@ describe('recommendation home: guards', () => {
     expect([count('person/likePerson'), count('person/disLike'), count('person/personInfo')]).toEqual([1, 0, 0])
     like.resolve(ok(null))
     await h!.flush()
+    await painted()
     expect(h!.text()).toContain('会员8')
     await h!.click('.actions__btn--pass')
     expect(h!.fake.lastTo('person/disLike')?.fields).toEqual({ user_id: '8' })
@@ -200,6 +201,7 @@ describe('recommendation home: guards', () => {
     expect(recommends()).toEqual(['0'])
     await h!.advance(1)
     expect(recommends()).toEqual(['0', '1'])
+    await painted()
     expect(h!.text()).toContain('会员8')
   })
 })
@@ -226,6 +228,7 @@ describe('recommendation home: the cycle', () => {
     next.resolve(ok({ userInfo: member(8), remainingNums: 1 }))
     mine.resolve(ok({ ...ME, like_nums: 2 }))
     await h!.flush()
+    await painted()
     expect(h!.text()).toContain('会员8')
     expect(h!.find('.actions__badge')?.textContent).toBe('2')
   })
@@ -237,6 +240,7 @@ describe('recommendation home: the cycle', () => {
       recommend: inTurn(ok({ userInfo: member(7), remainingNums: 1 }), ok(null), ok({ userInfo: member(9), remainingNums: 1 })),
     })
     await h!.click('.actions__btn--pass')
+    await painted()
     expect(h!.text()).toContain('距离下次更新')
     step.resolve(ok({ tomorrowRefresh: later() }))
     await h!.flush()
@@ -244,11 +248,50 @@ describe('recommendation home: the cycle', () => {
     expect(h!.text()).toContain('会员9')
   })
 
+  it.each([
+    ['pass', '.actions__btn--pass'],
+    ['like', '.actions__btn--like'],
+  ])('after a %s the focus is on the next member\'s name, not on the page body', async (_, button) => {
+    await open()
+    const pressed = h!.find(button) as HTMLButtonElement
+    pressed.focus()
+    await h!.click(button)
+    await h!.flush()
+    await painted()
+    expect(h!.text()).toContain('会员8')
+    expect(document.activeElement?.textContent).toBe('会员8')
+    expect(document.activeElement?.classList.contains('nameline__name')).toBe(true)
+  })
+
+  it('the heart is named with the likes it shows', async () => {
+    await open()
+    expect(h!.find('.actions__btn--like')?.getAttribute('aria-label')).toBe(`喜欢 ${h!.find('.actions__badge')?.textContent}`)
+  })
+
+  it.each([
+    ['pass', '.actions__btn--pass'],
+    ['like', '.actions__btn--like'],
+  ])('after a %s, the tap\'s own frame still shows the member with the buttons busy; the next one comes in the frame after', async (_, button) => {
+    await open()
+    await h!.click(button)
+    await h!.flush()
+    expect(recommends()).toEqual(['0', '1'])
+    expect(h!.text()).toContain('会员7')
+    // the buttons stay busy until the next member is on show: a second tap cannot act on the one going away
+    expect((h!.find(button) as HTMLButtonElement).disabled).toBe(true)
+    await h!.click(button)
+    expect([count('person/likePerson') + count('person/disLike')]).toEqual([1])
+    await painted()
+    expect(h!.text()).toContain('会员8')
+    expect((h!.find(button) as HTMLButtonElement).disabled).toBe(false)
+  })
+
   it('the view choice survives a change of member', async () => {
     await open()
     await h!.click('动态')
     expect(h!.text()).toContain('动态7')
     await h!.click('.actions__btn--like')
+    await painted()
     expect(h!.text()).toContain('动态8')
     expect(h!.find('.album')).toBeNull()
   })
@@ -386,6 +429,7 @@ describe('recommendation home: refreshes with messages', () => {
     await happen()
     await h!.flush()
     expect(recommends()).toEqual(['0', '1'])
+    await painted()
     expect(h!.text()).toContain('会员8')
     expect(h!.fake.toastTexts()).toEqual([])
   })

@@ -109,3 +109,48 @@ describe('card swipe: a drag that starts on the album', () => {
     detach()
   })
 })
+
+describe('card swipe: two fingers are a pinch', () => {
+  function card() {
+    const el = document.createElement('div')
+    document.body.append(el)
+    const act = vi.fn(() => Promise.resolve(true))
+    const detach = attachCardSwipe(el, { act, enabled: () => true, claimed: () => false, hints: { like: null, pass: null } })
+    return { el, act, detach }
+  }
+  const finger = (id: number, x: number, y = 300) => ({ pointerId: id, isPrimary: id === 1, pointerType: 'touch', bubbles: true, clientX: x, clientY: y })
+  const far = window.innerWidth * 0.6
+
+  // a pinch opening sideways: each finger moves far enough to send the card if it were alone
+  it.each([
+    ['the second finger lands before the first moves', ['down1', 'down2', 'move', 'up1', 'up2']],
+    ['the second finger lands mid-drag', ['down1', 'move', 'down2', 'up1', 'up2']],
+    ['the first finger lifts first, the second goes on', ['down1', 'down2', 'up1', 'move2', 'up2']],
+  ])('%s: no like, no pass', (_, steps) => {
+    const { el, act, detach } = card()
+    for (const step of steps) {
+      if (step === 'down1') el.dispatchEvent(new PointerEvent('pointerdown', finger(1, 150)))
+      if (step === 'down2') el.dispatchEvent(new PointerEvent('pointerdown', finger(2, 200)))
+      if (step === 'move') for (let i = 1; i <= 8; i++) el.dispatchEvent(new PointerEvent('pointermove', finger(1, 150 - (far * i) / 8)))
+      if (step === 'move2') for (let i = 1; i <= 8; i++) el.dispatchEvent(new PointerEvent('pointermove', finger(2, 200 + (far * i) / 8)))
+      if (step === 'up1') el.dispatchEvent(new PointerEvent('pointerup', finger(1, 150 - far)))
+      if (step === 'up2') el.dispatchEvent(new PointerEvent('pointerup', finger(2, 200 + far)))
+    }
+    expect(act).not.toHaveBeenCalled()
+    expect(el.style.transform).toBe('')
+    detach()
+  })
+
+  it('once every finger is lifted, one finger swipes again', () => {
+    const { el, act, detach } = card()
+    el.dispatchEvent(new PointerEvent('pointerdown', finger(1, 150)))
+    el.dispatchEvent(new PointerEvent('pointerdown', finger(2, 200)))
+    el.dispatchEvent(new PointerEvent('pointercancel', finger(1, 150)))
+    el.dispatchEvent(new PointerEvent('pointercancel', finger(2, 200)))
+    el.dispatchEvent(new PointerEvent('pointerdown', { ...finger(3, 100), isPrimary: true }))
+    for (let i = 1; i <= 8; i++) el.dispatchEvent(new PointerEvent('pointermove', { ...finger(3, 100 + (far * i) / 8), isPrimary: true }))
+    el.dispatchEvent(new PointerEvent('pointerup', { ...finger(3, 100 + far), isPrimary: true }))
+    expect(act).toHaveBeenCalledWith('like')
+    detach()
+  })
+})

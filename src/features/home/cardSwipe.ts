@@ -91,6 +91,9 @@ export function attachCardSwipe(el: HTMLElement, opts: CardSwipeOptions): () => 
   let settle: ReturnType<typeof setTimeout> | undefined
   let swallowClick = false
   let detached = false
+  // fingers down on the card: two at once are a pinch (zoom), never a swipe, until every one is lifted
+  const fingers = new Set<number>()
+  let pinch = false
 
   const reduced = () => typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches
 
@@ -162,6 +165,15 @@ export function attachCardSwipe(el: HTMLElement, opts: CardSwipeOptions): () => 
   }
 
   function onDown(e: PointerEvent) {
+    if (e.pointerType !== 'mouse') fingers.add(e.pointerId)
+    if (fingers.size > 1) {
+      pinch = true
+      if (phase === 'dragging') springBack()
+      else if (phase === 'pressed') phase = 'idle'
+      pointer = -1
+      return
+    }
+    if (pinch) return
     if (phase !== 'idle' || !e.isPrimary || (e.pointerType === 'mouse' && e.button !== 0)) return
     if (!opts.enabled()) return
     phase = 'pressed'
@@ -198,7 +210,13 @@ export function attachCardSwipe(el: HTMLElement, opts: CardSwipeOptions): () => 
     schedule()
   }
 
+  function lift(e: PointerEvent) {
+    fingers.delete(e.pointerId)
+    if (fingers.size === 0) pinch = false
+  }
+
   function onUp(e: PointerEvent) {
+    lift(e)
     if (e.pointerId !== pointer) return
     pointer = -1
     if (phase === 'pressed') {
@@ -217,6 +235,7 @@ export function attachCardSwipe(el: HTMLElement, opts: CardSwipeOptions): () => 
   }
 
   function onCancel(e: PointerEvent) {
+    lift(e)
     if (e.pointerId !== pointer) return
     pointer = -1
     if (phase === 'dragging') springBack()

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { FakePlatform } from '@/platform/fake'
 import type { PermissionResult } from '@/platform/types'
 import { baseUrl } from '@/app/config'
-import { ME, count, deferred, h, inTurn, later, member, ok, open, recommends, route } from './homeKit'
+import { ME, count, deferred, h, inTurn, later, member, ok, open, painted, recommends, route } from './homeKit'
 import { withEarlyAnswers } from '@/app/early/earlyAnswers'
 import type { EarlyRequest } from '@/app/early/homeEarly'
 
@@ -23,6 +23,7 @@ describe('recommendation home: swiping the card', () => {
     await swipe(400)
     expect(h!.fake.lastTo('person/likePerson')?.fields).toEqual({ user_id: '7' })
     expect(recommends()).toEqual(['0', '1'])
+    await painted()
     expect(h!.text()).toContain('会员8')
     await swipe(-400)
     expect(h!.fake.lastTo('person/disLike')?.fields).toEqual({ user_id: '8' })
@@ -114,6 +115,8 @@ describe('recommendation home: signed-in ways out, the contact sheet, location a
     await open({ user: { ...ME, is_vip: 1, contact_nums: 1 }, answers: { 'person/personInfo': ok(member(7)), 'contact/contact': ok(null, '申请已发送') } })
     await h!.click('.actions__btn--contact')
     expect(h!.fake.lastTo('person/personInfo')?.fields).toEqual({ user_id: '7' })
+    // the sheet's body is drawn in the frame after the tap's
+    await painted()
     const box = h!.find('.lx-sheet textarea') as HTMLTextAreaElement
     box.value = '你好'
     box.dispatchEvent(new Event('input'))
@@ -178,6 +181,7 @@ describe('recommendation home: taps before the member\'s own record has arrived'
     await h!.flush()
     expect(count(path)).toBe(1)
     expect(h!.fake.lastTo(path)?.fields).toEqual({ user_id: '7' })
+    await painted()
     expect(h!.text()).toContain('会员8')
     expect(h!.find('[role="progressbar"]')).toBeNull()
   })
@@ -232,6 +236,7 @@ describe('recommendation home: the early start taken over', () => {
     expect(early).toEqual([])
     await h!.click('.actions__btn--pass')
     expect(recommends()).toEqual(['1'])
+    await painted()
     expect(h!.text()).toContain('会员7')
   })
 })

@@ -91,6 +91,11 @@ export async function open(o: Setup = {}) {
   return h
 }
 
+/** After a like or a pass the next card comes once the tap's frame has been painted: a frame, then a task. */
+export async function painted() {
+  await h!.advance(17)
+}
+
 export const recommends = () => h!.fake.requestsTo('recommend/recommend').map((r) => r.fields.is_manual)
 export const count = (path: string) => h!.fake.requestsTo(path).length
 export const route = () => Navigator.top().route

@@ -2,10 +2,13 @@ import { computed, nextTick, ref, shallowRef } from 'vue'
 import type { CountDownCurrentTime } from 'vant'
 import { api, type CallOptions } from '@/api'
 import { ignoreShown } from '@/core/failure'
+import { nextPaint } from '@/core/paint'
 import { useTimers } from '@/core/screen'
 import { Toast } from '@/core/toast'
 import { albumOf, toNumber, type InitRecAnswer, type PersonProfile } from '@/models'
 import { cleanMemberTexts, momentsOf } from '@/models/member'
+import { pictureAt, pictureSrcset } from '@/ui/picture'
+import { CARD_PICTURE_PX } from './card'
 
 const QUIET: CallOptions = { quiet: true }
 
@@ -46,7 +49,10 @@ function preload(src: string | undefined): void {
   if (!src || typeof Image === 'undefined') return
   const pic = new Image()
   pic.fetchPriority = 'high'
-  pic.src = src
+  // the very address the card will ask for, or the picture is fetched twice
+  const srcset = pictureSrcset(src, CARD_PICTURE_PX)
+  if (srcset) pic.srcset = srcset
+  pic.src = pictureAt(src, CARD_PICTURE_PX)
 }
 
 /**
@@ -132,6 +138,8 @@ export function useRecommendCycle(opts: { onMember?(): void } = {}) {
   async function getRecommend(is_manual: Manual, call: CallOptions = {}): Promise<void> {
     try {
       const got = recommendedOf((await api.recommend({ is_manual }, call)).data)
+      // after a like or a pass, the tap's frame shows the buttons' answer; the next card comes in the frame after
+      if (is_manual === 1) await nextPaint()
       if (got) take(got)
       else none()
     } catch (e) {

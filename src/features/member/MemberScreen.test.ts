@@ -267,6 +267,25 @@ describe('action bar', () => {
     expect(Navigator.top().route).toBe('pagesIndex/index/details')
     expect(Navigator.top().query).toEqual({ id: '31' })
   })
+
+  it('opens a moment from its "查看全部", the way in for the keyboard', async () => {
+    await open(DETAIL)
+    await h!.click('动态')
+    h!.find('.moment')!.querySelector<HTMLButtonElement>('button.moment__all')!.click()
+    await h!.flush()
+    expect(Navigator.top().route).toBe('pagesIndex/index/details')
+    expect(Navigator.top().query).toEqual({ id: '31' })
+    expect(Navigator.state.pushed).toHaveLength(2)
+  })
+
+  it.each([['主页'], ['动态']])('on its %s tab the detail is inside the one main landmark on show', async (tab) => {
+    await open(DETAIL)
+    await h!.click(tab)
+    const app = h!.wrapper.element as HTMLElement
+    const shown = Array.from(app.querySelectorAll('main')).filter((m) => !m.closest('[style*="display: none"]'))
+    expect(shown).toHaveLength(1)
+    expect(shown[0].contains(h!.find('.detail__body'))).toBe(true)
+  })
 })
 
 describe('like', () => {
@@ -386,6 +405,8 @@ describe('contact', () => {
     await open(`/pagesIndex/mine/userDetail?id=5&from=${from}&lock=0`, { viewer: viewerOf({ is_vip: 1, contact_nums: 1 }) })
     h!.fake.answer('contact/contact', { code: 200, msg: '申请已发送', data: null })
     await h!.click('联系TA')
+    // the sheet's body is drawn in the frame after the tap's
+    await h!.advance(17)
     const box = h!.find('.lx-sheet textarea') as HTMLTextAreaElement
     box.value = '你好'
     box.dispatchEvent(new Event('input'))
@@ -403,6 +424,8 @@ describe('contact', () => {
     await open(UNLOCKED, { viewer: viewerOf({ is_vip: 1, contact_nums: 1 }) })
     h!.fake.answer('contact/contact', { code: 200, msg: '申请已发送', data: null })
     await h!.click('联系TA')
+    // the sheet's body is drawn in the frame after the tap's
+    await h!.advance(17)
     const box = h!.find('.lx-sheet textarea') as HTMLTextAreaElement
     box.value = '你好'
     box.dispatchEvent(new Event('input'))

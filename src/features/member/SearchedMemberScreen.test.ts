@@ -67,6 +67,8 @@ describe('member detail from the location search', () => {
   it('a free request goes out as the location operation with source 1', async () => {
     await open()
     await h!.click('联系TA')
+    // the sheet's body is drawn in the frame after the tap's
+    await h!.advance(17)
     const box = h!.find('.lx-sheet textarea') as HTMLTextAreaElement
     box.value = '你好呀'
     box.dispatchEvent(new Event('input'))

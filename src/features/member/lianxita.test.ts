@@ -16,6 +16,13 @@ interface Opts {
   answers?: Record<string, unknown>
 }
 
+/** The sheet's body is drawn once the frame that opened it has been painted: a frame, then a task. */
+async function painted(): Promise<void> {
+  if (vi.isFakeTimers()) await vi.advanceTimersByTimeAsync(17)
+  else await new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r, 0)))
+  await flushPromises()
+}
+
 function setup(opts: Opts = {}) {
   const fake = resetApp(new FakePlatform())
   fake.answer('person/personInfo', ok(opts.person ?? PERSON))
@@ -49,6 +56,7 @@ function setup(opts: Opts = {}) {
   const openAt = async (from: number | string) => {
     sheet.open(from)
     await flushPromises()
+    await painted()
   }
   return { fake, wrapper, sheet, shown, click, type, offer, openAt }
 }
@@ -220,6 +228,26 @@ describe('contact sheet', () => {
     expect(fake.requestsTo('contact/contact')).toHaveLength(1)
   })
 
+  it('"VIP免费解锁" shows its spinner once the request has been on its way a second, until it ends', async () => {
+    const { fake, openAt, type, wrapper } = setup()
+    const held: Array<(a: ScriptedAnswer) => void> = []
+    fake.answer('contact/contact', () => new Promise<ScriptedAnswer>((r) => held.push(r)))
+    await openAt(2)
+    await type('你好')
+    vi.useFakeTimers()
+    const spinner = () => wrapper.find('.lx__btn--free .spin').exists()
+    await wrapper.find('.lx__btn--free').trigger('click')
+    await vi.advanceTimersByTimeAsync(999)
+    expect(spinner()).toBe(false)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(spinner()).toBe(true)
+    await wrapper.find('.lx__btn--free').trigger('click')
+    held[0]({ body: { code: 400, msg: '今日免费次数已用完', data: null } })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(spinner()).toBe(false)
+    expect(fake.requestsTo('contact/contact')).toHaveLength(1)
+  })
+
   it('a refused free request keeps the sheet open with the text, and the button works again', async () => {
     const { fake, openAt, type, click, shown, wrapper } = setup({ answers: { 'contact/contact': { code: 400, msg: '今日免费次数已用完', data: null } } })
     await openAt(2)
@@ -291,6 +319,16 @@ describe('contact sheet', () => {
     expect(partial.wrapper.find('.rules__title').text()).toBe('')
   })
 
+  it('the frame that opens the sheet draws its loading card only, with every answer already in; the body comes in the frame after', async () => {
+    const { fake, sheet, wrapper, shown } = setup()
+    sheet.open(2)
+    await flushPromises()
+    expect(fake.requestsTo('person/personInfo')).toHaveLength(1)
+    expect([shown(), wrapper.find('.lx--loading').exists(), wrapper.find('.lx__name').exists()]).toEqual([true, true, false])
+    await painted()
+    expect([wrapper.find('.lx--loading').exists(), wrapper.find('.lx__name').text()]).toEqual([false, '小雨'])
+  })
+
   it('a slow profile of an earlier opening does not land in a later one', async () => {
     const { fake, sheet, wrapper } = setup()
     const held: Array<(a: ScriptedAnswer) => void> = []
@@ -304,6 +342,7 @@ describe('contact sheet', () => {
     await flushPromises()
     held[0]({ body: ok(PERSON) })
     await flushPromises()
+    await painted()
     expect(wrapper.find('.lx__name').text()).toBe('阿青')
     expect(fake.requestsTo('person/personInfo').map((r) => r.fields.user_id)).toEqual(['42', '43'])
   })

@@ -89,6 +89,54 @@ describe('chat room: opening and history', () => {
     expect(shown(h!).filter((s) => !s.startsWith('['))).toHaveLength(13)
   })
 
+  it('reading up near the top asks for the page above, never on the way down, and no more once the top is reached', async () => {
+    const history = Array.from({ length: 23 }, (_, i) => msg(i + 1, THEM, `m${i + 1}`, `t${i + 1}`))
+    await open(history)
+    const scroller = h!.find('.pl__scroll') as HTMLElement
+    const scrollTo = async (top: number) => {
+      scroller.scrollTop = top
+      scroller.dispatchEvent(new Event('scroll'))
+      await h!.flush()
+    }
+    const pages = () => h!.fake.requestsTo('chat/chatMsg').map((r) => r.fields.page)
+    await scrollTo(900)
+    await scrollTo(1200)
+    expect(pages()).toEqual(['1'])
+    await scrollTo(300)
+    expect(pages()).toEqual(['1', '2'])
+    expect(shown(h!).filter((s) => !s.startsWith('['))).toHaveLength(20)
+    await scrollTo(200)
+    await scrollTo(100)
+    expect(pages()).toEqual(['1', '2', '3'])
+    expect(shown(h!).slice(0, 2)).toEqual(['[t1]', '<m1'])
+    // a short page: the top is there, only a pull asks again
+    await scrollTo(50)
+    await scrollTo(0)
+    expect(pages()).toEqual(['1', '2', '3'])
+    await pullDown(h!)
+    expect(pages()).toEqual(['1', '2', '3', '4'])
+  })
+
+  it('numbers its rows for assistive technology and tells only what arrives while it is open, once', async () => {
+    const svc = await open([msg(1, THEM, '你好', '10:00'), msg(2, ME.id, '嗨', '10:00')])
+    const rows = h!.findAll('[aria-posinset]')
+    expect(rows.map((r) => [r.getAttribute('aria-posinset'), r.getAttribute('aria-setsize')])).toEqual([
+      ['1', '3'],
+      ['2', '3'],
+      ['3', '3'],
+    ])
+    const told = () => h!.find('.room__told')?.textContent ?? ''
+    expect(h!.find('.room__body')?.getAttribute('aria-live')).toBe('polite')
+    expect(told()).toBe('')
+    svc.all.push(msg(3, THEM, '在吗？\n晚上好', '10:01'))
+    await h!.advance(4000)
+    expect(told()).toBe('在吗？ 晚上好')
+    // own messages are not read out to their writer
+    typeInto(h!, '在的')
+    await pressSend(h!)
+    expect(told()).toBe('在吗？ 晚上好')
+  })
+
   it('shows the empty picture for an empty conversation and the failure state when the first page fails', async () => {
     await open([])
     expect(h!.find('.m-empty')).not.toBeNull()

@@ -3,6 +3,7 @@ import { mountRoute, type Harness, type HarnessOptions } from '@/test/harness'
 import { fail, ok } from '@/test/answers'
 import { EventBus } from '@/core/eventBus'
 import { Navigator } from '@/core/navigator'
+import { useGlobalStore } from '@/app/store'
 import type { Moment, MomentComment } from '@/models'
 import type { ScriptedAnswer } from '@/platform/fake'
 import xss from '@/../e2e/corpora/xss-vectors.json'
@@ -254,6 +255,43 @@ describe('moment detail', () => {
       slow.release()
       await h!.flush()
       expect(input().value).toBe('')
+    })
+
+    it('a comment taken by the service after another member signed in drops its writer\'s draft and leaves the other\'s box', async () => {
+      const slow = held({ body: ok(null, '评论成功') })
+      await open({ answers: { 'daily/dailyComment': slow.script } })
+      await type('七号的评论')
+      await submit()
+      const store = useGlobalStore()
+      store.logout()
+      store.setUserInfo({ id: 8, token: 'eight' })
+      await h!.flush()
+      expect(input().value).toBe('')
+      await type('八号还没发')
+      slow.release()
+      await h!.flush()
+      expect(h!.fake.requestsTo('daily/dailyComment').map((r) => r.fields.content)).toEqual(['七号的评论'])
+      expect(input().value).toBe('八号还没发')
+      store.logout()
+      store.setUserInfo({ ...ME, token: 'seven' })
+      await h!.flush()
+      expect(input().value).toBe('')
+    })
+
+    it('"发送" spins once the comment has been on its way a second, until it is taken', async () => {
+      const slow = held({ body: ok(null, '评论成功') })
+      await open({ answers: { 'daily/dailyComment': slow.script }, fakeTimers: true })
+      await type('慢慢来')
+      await submit()
+      const spinning = () => !!h!.find('.cbar__send .spin')
+      await h!.advance(999)
+      expect(spinning()).toBe(false)
+      await h!.advance(1)
+      expect(spinning()).toBe(true)
+      slow.release()
+      await h!.flush()
+      expect(input().value).toBe('')
+      expect(h!.find('.cbar__send')).toBeNull()
     })
 
     it('keeps the typed text when sending fails, also across a reload of the app', async () => {

@@ -50,7 +50,7 @@ describe('mine home', () => {
     const text = h!.text()
     for (const t of ['未登录', '-岁·-·-', '三重认证(0/3)', '0%', '立即开通']) expect(text, t).toContain(t)
     expect(h!.findAll('.mine__purse-sum').map((e) => e.textContent?.trim())).toEqual(['0', '0'])
-    expect(h!.find('.mine__avatar img')?.getAttribute('src')).toMatch(/logo@2x\.png$/)
+    expect(h!.find('.mine__avatar img')?.getAttribute('src')).toMatch(/\/logo@2x\.png\?w=96$/)
     expect(h!.find('.sexmark')).toBeNull()
     for (const target of ['.mine__who', '.mine__home', '.mine__sign', '.mine__vip-go', '.mine__auth', '.mine__purse', '我的动态', '我的相册', '设置', '联系客服', '注册地', '.mine__candy']) {
       await h!.click(target)
@@ -64,6 +64,7 @@ describe('mine home', () => {
 
   it.each([
     ['.mine__who', 'pagesIndex/mine/user', {}],
+    ['.mine__avatar', 'pagesIndex/mine/user', {}],
     ['.mine__home', 'pagesIndex/mine/userDetail', { id: '21', from: '2', lock: '0' }],
     ['.mine__vip-go', 'pagesIndex/mine/vip', {}],
     ['.mine__auth', 'pagesIndex/mine/renzheng', {}],

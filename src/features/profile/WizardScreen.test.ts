@@ -200,6 +200,19 @@ describe('step 1', () => {
     expect(toasts()).toEqual(['仅支持 png、jpg、gif、webp 格式的图片'])
     expect(h!.find('.wizard__avatar-img')?.getAttribute('src')).toBe('https://img.test/a.png')
   })
+
+  it.each([
+    { name: 'a lost connection', answer: { fail: 'network' }, said: '网络不给力，请稍后重试' },
+    { name: 'a gateway page', answer: { status: 502, body: '<html>bad gateway</html>', raw: true }, said: '服务繁忙，请稍后重试' },
+    { name: 'a refusal without words', answer: { body: { code: 500, msg: '' } }, said: '服务繁忙，请稍后重试' },
+  ])('says $name in the app\'s words, once, and keeps the earlier picture', async ({ answer, said }) => {
+    await open({ ...FULL, avatar_auth: 1 }, { query: '?step=1', answers: { 'Certification/uploadAvatar': answer as never } })
+    h!.fake.sheetAnswers.push(1)
+    h!.fake.pictureQueue.push([{ file: new Blob(['x']), name: 'a.png' }])
+    await h!.click('.wizard__avatar')
+    expect(toasts()).toEqual([said])
+    expect(h!.find('.wizard__avatar-img')?.getAttribute('src')).toBe('https://img.test/a.png')
+  })
 })
 
 describe('words the member wrote', () => {

@@ -97,6 +97,8 @@ describe('pay page: the purchase', () => {
     [{ type: 3, from: 2, answer: '你好' }, 'contact/contact', { user_id: '9', question: '', answer: '你好', from: '2' }],
     [{ type: 3, from: 3, question: '家乡？', answer: '杭州' }, 'contact/locationContact', { user_id: '9', question: '家乡？', answer: '杭州', from: '1' }],
     [{ type: 3, from: '3', question: null, answer: '嗨' }, 'contact/locationContact', { user_id: '9', question: '', answer: '嗨', from: '1' }],
+    // members' words as typed, as the free request sends them
+    [{ type: 3, from: 2, question: 'null', answer: 'undefined' }, 'contact/contact', { user_id: '9', question: 'null', answer: 'undefined', from: '2' }],
   ])('%o goes to %s', async (req, path, fields) => {
     await open({ user_id: 9, num: 10, ...req })
     await h!.click('枣泥支付')

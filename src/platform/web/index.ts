@@ -5,6 +5,7 @@ import { webPictures } from './pictures'
 import { webSystem } from './system'
 import { webKeyboard } from './keyboard'
 import { webUi } from './ui'
+import { installModalFocusLater } from './modalFocusLater'
 
 // payment, the one-tap check, the position and its permission are fetched when first used
 const webPayment: PaymentPort = {
@@ -25,6 +26,8 @@ const webPermissions: PermissionsPort = {
 }
 
 export function createWebPlatform(): Platform {
+  // every sheet and dialog takes focus, keeps it, closes on Escape and gives it back
+  if (typeof document !== 'undefined' && document.body) installModalFocusLater(document)
   return {
     storage: webStorage,
     http: webHttp,

@@ -6,6 +6,8 @@ export const webKeyboard: KeyboardPort = {
     if (!vv) return () => {}
     let last = -1
     const handler = () => {
+      // a pinch shrinks the visual viewport too: while zoomed, the keyboard's height is whatever it was
+      if (vv.scale !== 1) return
       const h = Math.max(0, Math.round(window.innerHeight - vv.height - vv.offsetTop))
       if (h !== last) {
         last = h

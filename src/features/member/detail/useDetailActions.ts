@@ -7,7 +7,8 @@ import { useBusy } from '@/core/requests'
 import { useTimers } from '@/core/screen'
 import { Toast } from '@/core/toast'
 import { platform } from '@/platform'
-import { freeText, isVip, looseEq, picturesOf, toNumber, type ContactPrices, type Moment } from '@/models'
+import { isVip, looseEq, picturesOf, toNumber, type ContactPrices, type Moment } from '@/models'
+import { plainLine } from '@/models/text'
 import { profilePrice, type Price } from '@/features/unlock/unlock'
 import { usePrices } from '@/features/unlock/usePrices'
 import type { DetailRecords } from './useDetailRecords'
@@ -100,7 +101,8 @@ export function useDetailActions(variant: DetailVariant, r: DetailRecords, sheet
         Navigator.push(
           buildUrl(Routes.chat, {
             id: data.value.chat_id as string | number,
-            title: freeText(data.value.nickname),
+            // the title bar sets it among the app's own words: no direction control of the name reaches them
+            title: plainLine(data.value.nickname),
             to_user: query.value.user_id,
           }),
         )

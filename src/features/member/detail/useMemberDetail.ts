@@ -8,6 +8,9 @@ import { cleanMemberTexts } from '@/models/member'
  */
 export type DetailVariant = 'detail' | 'search'
 
+/** How wide the page draws the album, in CSS px: the page less its 12 px sides (the launch screen draws it the same). */
+export const DETAIL_ALBUM_PX = 366
+
 /** The visit source the location-search variant always reports. */
 export const LOCATION_SEARCH_FROM = 3
 

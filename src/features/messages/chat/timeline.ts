@@ -1,5 +1,6 @@
 // What a chat shows, oldest first: messages, each run of them under the label of its display time.
 import { freeText, isUnset, looseEq } from '@/models'
+import { plainLine } from '@/models/text'
 
 export interface TimedMessage {
   id?: unknown
@@ -60,28 +61,53 @@ function overlap(a: readonly string[], b: readonly string[]): number {
 
 /** Whether a newest page (newest first) reaches back to what the list shows: read further back when not. */
 export function reaches<M extends TimedMessage>(list: readonly Entry<M>[], newestFirst: readonly M[], keyOf: (m: M) => string): boolean {
-  const shown = messagesOf(list).map(keyOf)
-  return !shown.length || overlap(shown, [...newestFirst].reverse().map(keyOf)) > 0
+  if (!list.some((e) => e.kind === 'message')) return true
+  // a run of the page can only meet as many shown messages as it has: the rest of a long history is not looked at
+  const shown = lastMessages(list, newestFirst.length).map(keyOf)
+  return overlap(shown, [...newestFirst].reverse().map(keyOf)) > 0
 }
 
 /** The messages of the newest page (newest first) that come after what the list shows, oldest first. */
 export function unseen<M extends TimedMessage>(list: readonly Entry<M>[], newestFirst: readonly M[], keyOf: (m: M) => string): M[] {
   const page = [...newestFirst].reverse()
-  return page.slice(overlap(messagesOf(list).map(keyOf), page.map(keyOf)))
+  return page.slice(overlap(lastMessages(list, page.length).map(keyOf), page.map(keyOf)))
 }
 
 /** The messages of an older page (newest first) that come before what the list shows, newest first. */
 export function olderUnseen<M extends TimedMessage>(list: readonly Entry<M>[], newestFirst: readonly M[], keyOf: (m: M) => string): M[] {
   const page = [...newestFirst].reverse()
-  return page.slice(0, page.length - overlap(page.map(keyOf), messagesOf(list).map(keyOf))).reverse()
+  return page.slice(0, page.length - overlap(page.map(keyOf), firstMessages(list, page.length).map(keyOf))).reverse()
+}
+
+/** The first `n` messages the list shows, oldest first. */
+function firstMessages<M>(list: readonly Entry<M>[], n: number): M[] {
+  const out: M[] = []
+  for (let i = 0; i < list.length && out.length < n; i++) {
+    const e = list[i]
+    if (e.kind === 'message') out.push(e.message)
+  }
+  return out
+}
+
+/** The last `n` messages the list shows, oldest first. */
+function lastMessages<M>(list: readonly Entry<M>[], n: number): M[] {
+  const out: M[] = []
+  for (let i = list.length - 1; i >= 0 && out.length < n; i--) {
+    const e = list[i]
+    if (e.kind === 'message') out.push(e.message)
+  }
+  return out.reverse()
 }
 
 export function messagesOf<M>(list: readonly Entry<M>[]): M[] {
   return list.flatMap((e) => (e.kind === 'message' ? [e.message] : []))
 }
 
-/** A last message in one line: its text, or "[图片]" for a picture. */
+/**
+ * A last message in one line: its text as written, or "[图片]" for a picture. The row sets it beside the app's own
+ * words, so direction controls in it are dropped: an override cannot turn the row around.
+ */
 export function lastLine(m: TimedMessage | null | undefined): string {
   if (!m) return ''
-  return looseEq(m.type, 2) ? '[图片]' : freeText(m.content).replace(/\s*\n\s*/g, ' ')
+  return looseEq(m.type, 2) ? '[图片]' : plainLine(m.content).replace(/\s*\n\s*/g, ' ')
 }

@@ -41,6 +41,8 @@ interface GateApi {
 }
 
 const AFTER_SEND_SCROLLS = [200, 500, 1000, 1200]
+/** how close to the top of the history reading up asks for the page above, in px */
+const NEAR_TOP_PX = 400
 const KEYBOARD_SCROLLS = [0, 200, 500, 1000, 1500]
 const QUIET: CallOptions = { quiet: true }
 
@@ -56,8 +58,10 @@ function storedIdOf(answer: unknown): string | undefined {
  */
 export function useChatRoom<M extends TimedMessage>(opts: RoomOptions<M>, isOwn: (m: M) => boolean) {
   const timers = useTimers()
-  const dataList = ref([]) as Ref<Entry<M>[]>
-  const dataList2 = ref([]) as Ref<Entry<M>[]>
+  // entries are never changed in place, only the lists replaced: nothing in them needs watching, and a history of
+  // thousands of messages is not wrapped message by message
+  const dataList = shallowRef<Entry<M>[]>([])
+  const dataList2 = shallowRef<Entry<M>[]>([])
   const page = ref(1)
   const showBtns = ref(false)
   const keyboradheigth = ref(0)
@@ -115,6 +119,8 @@ export function useChatRoom<M extends TimedMessage>(opts: RoomOptions<M>, isOwn:
 
   // ---- history ----
   let loaded = false
+  /** the last page of history asked for came back short: the top is reached */
+  let exhausted = false
 
   async function onQuery(asked: number, _size: number, complete: (items: Entry<M>[] | false) => void) {
     if (asked > 1) return
@@ -138,6 +144,16 @@ export function useChatRoom<M extends TimedMessage>(opts: RoomOptions<M>, isOwn:
     loaded = true
     if (p === 1) scrollLater(opts.firstScrolls)
     if (rows.length) page.value = p + 1
+    exhausted = rows.length < ROOM_PAGE_SIZE
+  }
+
+  let lastTop = -Infinity
+  /** Reading up to the oldest shown asks for the page above, as a pull-down does (until the top is reached). */
+  function nearTop(top: number) {
+    // only going up: the room's own scrolls to the newest, and the list keeping its place, go down
+    const up = top < lastTop
+    lastTop = top
+    if (up && loaded && !exhausted && top < NEAR_TOP_PX) list.value?.pull()
   }
 
   /** The newest pages, read back until they join what is shown; true when the service answered. */
@@ -169,6 +185,7 @@ export function useChatRoom<M extends TimedMessage>(opts: RoomOptions<M>, isOwn:
       fresh = [...rows].reverse()
       show(blockOf(rows))
       page.value = pages + 1
+      exhausted = false
     }
     settleOutgoing(fresh, read)
     if (fresh.length && follow) scrollLater([0])
@@ -371,5 +388,6 @@ export function useChatRoom<M extends TimedMessage>(opts: RoomOptions<M>, isOwn:
     closePanel,
     preview,
     holdScrolls,
+    nearTop,
   }
 }

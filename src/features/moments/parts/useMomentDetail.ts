@@ -106,12 +106,19 @@ export function useMomentDetail(id: string) {
   }
 
   async function send() {
-    const sent = await sending.run(() => api.dailyComment({ id, pid: pid.value, content: draft.text.value }))
+    if (sending.busy.value) return
+    // sent only by the member it belongs to; it stays in the box while on its way, so a failure loses nothing
+    const out = draft.take()
+    if (!out) return
+    const sender = draft.owner()
+    const sent = await sending.run(() => api.dailyComment({ id, pid: pid.value, content: out.value }))
     if (!sent) return
+    out.clear()
     Toast.success('评论成功')
     pid.value = ''
     plah.value = PLAIN
-    draft.clear()
+    // another member signed in meanwhile keeps their own box
+    if (draft.owner() === sender) draft.clear()
     timers.setTimeout(() => list.value?.reload(), 1000)
   }
 
@@ -168,6 +175,7 @@ export function useMomentDetail(id: string) {
     plah,
     focus,
     sending: sending.busy,
+    sendSlow: sending.slow,
     pinglun,
     huifu,
     blur,

@@ -69,6 +69,9 @@ export function usePublish(query: QueryOf<'publish'>) {
     }
   }
 
+  // picks may overlap: the loading line goes with the first upload in flight and stays until the last has ended
+  let uploading = 0
+
   /** Album only, at most the room left; the loading line stays until the last upload has ended. */
   async function addPictures() {
     const count = room.value
@@ -78,7 +81,7 @@ export function usePublish(query: QueryOf<'publish'>) {
     const ui = platform().ui
     const owner = draft.owner()
     let lost = false
-    ui.showLoading('上传中...')
+    if (uploading++ === 0) ui.showLoading('上传中...')
     try {
       await uploadAll(picked, {
         // two picks close together may finish after the grid is full; a picture of the member before stays theirs
@@ -86,7 +89,7 @@ export function usePublish(query: QueryOf<'publish'>) {
         onTransportError: () => (lost = true),
       })
     } finally {
-      ui.hideLoading()
+      if (--uploading === 0) ui.hideLoading()
     }
     if (lost) Toast.error('图片上传失败，请重试')
   }

@@ -1,6 +1,6 @@
 import { ref } from 'vue'
 import { platform } from '@/platform'
-import { Toast } from '@/core/toast'
+import { tellFailure } from '@/request/ApiClient'
 import { uploadPicture } from '@/request/ImageUploader'
 
 interface Gate {
@@ -20,13 +20,14 @@ export function useAvatarPick(onUploaded: (url: string) => void) {
     let r: Awaited<ReturnType<typeof uploadPicture>>
     try {
       r = await uploadPicture(pic, 'Certification/uploadAvatar')
-    } catch (e) {
-      // the upload goes round the request layer, so nothing has told the member of a lost connection yet
-      Toast.error(e instanceof Error && e.message ? e.message : '上传失败')
+    } catch {
+      // the upload goes round the request layer, so nothing has told the member of a lost connection yet; the
+      // browser's own words for it are not the member's
+      tellFailure('transport')
       return
     }
     if (r.ok) onUploaded(r.url)
-    else Toast.error(r.msg || '上传失败')
+    else tellFailure('service', r.msg)
   }
 
   async function choose(): Promise<void> {

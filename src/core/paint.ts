@@ -1,0 +1,11 @@
+/**
+ * Resolves once the next frame has been painted. Work that a tap sets off but the tap's own frame does not need
+ * (the next member's card, a sheet's body) waits for it, so that the tap is answered at once.
+ */
+export function nextPaint(): Promise<void> {
+  return new Promise((resolve) => {
+    // a frame's callbacks run before its paint: the task after them runs after it
+    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(resolve, 0))
+    else setTimeout(resolve, 0)
+  })
+}

@@ -1,0 +1,485 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { h } from 'vue'
+import SwipeCard from './SwipeCard.vue'
+import type { SwipeAct, SwipeVerdict } from './cardSwipe'
+
+// The card's gesture as a finger and a mouse drive it: pointer events on the mounted card, read back from what a
+// member sees (where the card is, whether it moves, the hints) and from what the host is asked to do.
+
+const WIDTH = 300
+/** A third of the card's width sends it, however slowly it was moved. */
+const FAR = WIDTH / 3
+
+interface Pointer {
+  id?: number
+  primary?: boolean
+  type?: 'touch' | 'mouse' | 'pen'
+  button?: number
+}
+
+let clock = 0
+
+function pointer(kind: string, x: number, y: number, p: Pointer = {}): PointerEvent {
+  const e = new PointerEvent(kind, {
+    bubbles: true,
+    cancelable: true,
+    pointerId: p.id ?? 1,
+    isPrimary: p.primary ?? true,
+    pointerType: p.type ?? 'touch',
+    button: p.button ?? 0,
+    clientX: x,
+    clientY: y,
+  })
+  // the speed of a drag is read from the events' own times
+  Object.defineProperty(e, 'timeStamp', { value: clock })
+  return e
+}
+
+interface Card {
+  wrapper: VueWrapper
+  card: HTMLElement
+  face: HTMLElement
+  act: ReturnType<typeof vi.fn<SwipeAct>>
+  down(x: number, y?: number, p?: Pointer): void
+  move(x: number, y?: number, p?: Pointer, ms?: number): void
+  up(x: number, y?: number, p?: Pointer, ms?: number): void
+  cancel(p?: Pointer): void
+  /** a drag from (100, 100) by dx, dy in even steps over `ms`, the finger still down */
+  drag(dx: number, dy?: number, ms?: number, p?: Pointer): void
+  /** the pose painted on the next frame */
+  frame(): void
+  offset(): number
+  hint(which: 'like' | 'pass'): number
+}
+
+let mounted: VueWrapper | null = null
+
+async function mountCard(act: SwipeAct = () => Promise.resolve(true), props: { disabled?: boolean } = {}): Promise<Card> {
+  const fn = vi.fn<SwipeAct>(act)
+  const wrapper = mount(SwipeCard, {
+    props: { act: fn, ...props },
+    slots: { default: () => h('div', { class: 'face' }, h('button', { class: 'face__button' }, '资料')) },
+    attachTo: document.body,
+  })
+  mounted = wrapper
+  // the gesture's code arrives after the card is on screen
+  await vi.waitFor(() => expect(wrapper.find('[data-swipe="ready"]').exists()).toBe(true))
+  const card = wrapper.get('.swipe').element as HTMLElement
+  vi.spyOn(card, 'getBoundingClientRect').mockReturnValue({ width: WIDTH, height: 500, top: 0, left: 0, right: WIDTH, bottom: 500, x: 0, y: 0, toJSON: () => ({}) })
+  const face = wrapper.get('.face').element as HTMLElement
+  let x0 = 100
+  let y0 = 100
+  const c: Card = {
+    wrapper,
+    card,
+    face,
+    act: fn,
+    down(x, y = 100, p) {
+      x0 = x
+      y0 = y
+      face.dispatchEvent(pointer('pointerdown', x, y, p))
+    },
+    move(x, y = y0, p, ms = 16) {
+      clock += ms
+      face.dispatchEvent(pointer('pointermove', x, y, p))
+    },
+    up(x, y = y0, p, ms = 16) {
+      clock += ms
+      face.dispatchEvent(pointer('pointerup', x, y, p))
+    },
+    cancel(p) {
+      face.dispatchEvent(pointer('pointercancel', 0, 0, p))
+    },
+    drag(dx, dy = 0, ms = 400, p) {
+      c.down(100, 100, p)
+      const steps = 8
+      for (let i = 1; i <= steps; i++) c.move(x0 + (dx * i) / steps, y0 + (dy * i) / steps, p, ms / steps)
+    },
+    frame() {
+      vi.advanceTimersToNextFrame()
+    },
+    offset() {
+      const m = /translate3d\((-?[\d.]+)px/.exec(card.style.transform)
+      return m ? Number(m[1]) : 0
+    },
+    hint(which) {
+      return Number(wrapper.get(`.swipe__hint--${which}`).element.getAttribute('style')?.match(/opacity:\s*([\d.]+)/)?.[1] ?? 0)
+    },
+  }
+  return c
+}
+
+function reducedMotion(on: boolean) {
+  vi.stubGlobal('matchMedia', (q: string) => ({ matches: on && q.includes('reduce'), media: q, addEventListener() {}, removeEventListener() {} }))
+}
+
+const dragging = (c: Card) => c.card.classList.contains('is-dragging')
+let scale: (which: 'like' | 'pass') => number = () => NaN
+
+beforeEach(() => {
+  clock = 1000
+  reducedMotion(false)
+})
+afterEach(() => {
+  mounted?.unmount()
+  mounted = null
+  vi.useRealTimers()
+  vi.unstubAllGlobals()
+})
+
+/** Fake timers once the card listens, so that frames and the spring's end are ours to step. */
+async function ready(act?: SwipeAct, props?: { disabled?: boolean }): Promise<Card> {
+  const c = await mountCard(act, props)
+  scale = (which) => Number(/scale\(([\d.]+)\)/.exec((c.wrapper.get(`.swipe__hint--${which}`).element as HTMLElement).style.transform)?.[1] ?? NaN)
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'] })
+  return c
+}
+
+describe('swipe card: a press that stays a tap', () => {
+  it('within the slop, the card does not move and the tap reaches what lies under the finger', async () => {
+    const c = await ready()
+    const tapped = vi.fn()
+    c.face.addEventListener('click', tapped)
+    c.down(100, 100)
+    c.move(109, 100)
+    c.frame()
+    expect(dragging(c)).toBe(false)
+    expect(c.offset()).toBe(0)
+    c.up(109, 100)
+    c.face.click()
+    expect(tapped).toHaveBeenCalledTimes(1)
+    expect(c.act).not.toHaveBeenCalled()
+    // the tap over, the card takes the next swipe
+    c.drag(FAR + 10)
+    c.up(100 + FAR + 10)
+    expect(c.act.mock.calls).toEqual([['like']])
+  })
+
+  it('a move of the slop itself is a drag', async () => {
+    const c = await ready()
+    c.down(100, 100)
+    c.move(108, 106)
+    expect(dragging(c)).toBe(true)
+  })
+
+  it.each<[string, Pointer]>([
+    ['a mouse\'s right button', { type: 'mouse', button: 2 }],
+    ['a second finger alone', { primary: false, id: 2 }],
+  ])('%s never drags the card', async (_, p) => {
+    const c = await ready()
+    c.drag(FAR + 40, 0, 400, p)
+    c.frame()
+    expect(dragging(c)).toBe(false)
+    c.up(100 + FAR + 40, 100, p)
+    expect(c.act).not.toHaveBeenCalled()
+    expect(c.offset()).toBe(0)
+  })
+
+  it('a disabled card stays put under a full swipe', async () => {
+    const c = await ready(undefined, { disabled: true })
+    c.drag(FAR + 40)
+    c.up(100 + FAR + 40)
+    expect(c.act).not.toHaveBeenCalled()
+    expect(c.offset()).toBe(0)
+  })
+})
+
+describe('swipe card: a drag', () => {
+  it('past the slop the card follows the finger once a frame, leaning and growing the hint of its way', async () => {
+    const c = await ready()
+    c.down(100, 100)
+    c.move(112, 103)
+    expect(dragging(c)).toBe(true)
+    // nothing is painted between frames
+    expect(c.offset()).toBe(0)
+    c.frame()
+    expect(c.offset()).toBe(12)
+    c.move(150, 103)
+    c.move(100 + FAR / 2, 103)
+    c.frame()
+    expect(c.offset()).toBe(FAR / 2)
+    expect(c.card.style.transform).toMatch(/rotate\(\d/)
+    expect(c.hint('like')).toBeCloseTo(0.5)
+    expect(c.hint('pass')).toBe(0)
+    expect(scale('like')).toBeCloseTo(0.8)
+    expect(scale('pass')).toBeCloseTo(0.6)
+    // its own layer while it moves
+    expect(c.card.style.willChange).toBe('transform')
+    c.move(100 - FAR, 103)
+    c.frame()
+    expect(c.card.style.transform).toMatch(/rotate\(-\d/)
+    expect([c.hint('like'), c.hint('pass')]).toEqual([0, 1])
+    expect(scale('pass')).toBeCloseTo(1)
+  })
+
+  it.each<[string, number, SwipeVerdict]>([
+    ['right', FAR, 'like'],
+    ['left', -FAR, 'pass'],
+  ])('released a third of the width to the %s, however slowly, sends the card off and asks the host once', async (_, dx, verdict) => {
+    const c = await ready(() => new Promise<boolean>(() => {}))
+    c.drag(dx, 0, 3000)
+    c.up(100 + dx, 100, undefined, 500)
+    expect(c.act.mock.calls).toEqual([[verdict]])
+    // off past the edge the way it went
+    expect(Math.sign(c.offset())).toBe(Math.sign(dx))
+    expect(Math.abs(c.offset())).toBeGreaterThan(WIDTH)
+    expect(c.card.style.transition).toContain('transform')
+  })
+
+  it('released short of a third, slowly, springs back and asks nothing', async () => {
+    const c = await ready()
+    c.drag(FAR - 1, 0, 3000)
+    c.frame()
+    c.up(100 + FAR - 1, 100, undefined, 500)
+    expect(c.act).not.toHaveBeenCalled()
+    expect(c.offset()).toBe(0)
+    expect(c.card.style.transition).toContain('transform')
+    expect([c.hint('like'), c.hint('pass')]).toEqual([0, 0])
+    // the spring plays out, then the card is at rest and can be dragged again
+    vi.advanceTimersByTime(400)
+    expect(dragging(c)).toBe(false)
+    expect(c.card.style.transition).toBe('')
+    expect(c.card.style.willChange).toBe('')
+    c.drag(FAR + 10)
+    c.up(100 + FAR + 10)
+    expect(c.act.mock.calls).toEqual([['like']])
+  })
+
+  it.each<[string, number, number, SwipeVerdict | null]>([
+    // a flick: fast over the last moments, far enough to be meant, the way the card went
+    ['a quick flick right', 60, 60, 'like'],
+    ['a quick flick left', -60, 60, 'pass'],
+    ['the same distance slowly', 60, 2000, null],
+    ['a quick flick too short to be meant', 40, 20, null],
+  ])('%s: %s', async (_, dx, ms, verdict) => {
+    const c = await ready()
+    c.drag(dx, 0, ms)
+    c.up(100 + dx, 100, undefined, 0)
+    expect(c.act.mock.calls).toEqual(verdict ? [[verdict]] : [])
+  })
+
+  it('a flick back toward the middle does not send the card the way it had gone', async () => {
+    const c = await ready()
+    c.down(100, 100)
+    c.move(112, 100, undefined, 200)
+    c.move(190, 100, undefined, 800)
+    // then fast back left, still right of where it started
+    c.move(170, 100, undefined, 10)
+    c.move(150, 100, undefined, 10)
+    c.up(150, 100, undefined, 10)
+    expect(c.act).not.toHaveBeenCalled()
+    expect(c.offset()).toBe(0)
+  })
+})
+
+describe('swipe card: whose gesture it is', () => {
+  it('a mostly vertical move past the slop is the page\'s scroll: sideways moves after it never drag the card', async () => {
+    const c = await ready()
+    c.down(100, 100)
+    c.move(104, 120)
+    c.move(100 + FAR + 50, 120)
+    c.frame()
+    expect(dragging(c)).toBe(false)
+    expect(c.offset()).toBe(0)
+    c.up(100 + FAR + 50, 120)
+    expect(c.act).not.toHaveBeenCalled()
+  })
+
+  it('the browser taking the pointer over (a scroll, a pinch) puts the card back and asks nothing, the late release included', async () => {
+    const c = await ready()
+    c.drag(FAR + 30)
+    c.frame()
+    expect(c.offset()).toBe(FAR + 30)
+    c.cancel()
+    expect(c.offset()).toBe(0)
+    c.up(100 + FAR + 30)
+    expect(c.act).not.toHaveBeenCalled()
+    vi.advanceTimersByTime(400)
+    expect(dragging(c)).toBe(false)
+  })
+
+  it('a cancelled press leaves the card at rest for the next one', async () => {
+    const c = await ready()
+    c.down(100, 100)
+    c.cancel()
+    c.drag(FAR + 10)
+    c.up(100 + FAR + 10)
+    expect(c.act.mock.calls).toEqual([['like']])
+  })
+
+  it('a second finger on the card never swipes it: its moves, release and cancel leave the first finger\'s drag alone', async () => {
+    const c = await ready()
+    c.drag(40)
+    c.frame()
+    const second: Pointer = { id: 2, primary: false }
+    c.face.dispatchEvent(pointer('pointerdown', 200, 200, second))
+    c.move(200 + FAR + 80, 200, second)
+    c.frame()
+    expect(c.offset()).toBeLessThanOrEqual(40)
+    c.up(200 + FAR + 80, 200, second)
+    c.cancel(second)
+    expect(c.act).not.toHaveBeenCalled()
+    // a pinch: the browser takes the first finger's pointer too
+    c.cancel()
+    expect(c.offset()).toBe(0)
+    expect(c.act).not.toHaveBeenCalled()
+  })
+})
+
+describe('swipe card: two fingers', () => {
+  const second: Pointer = { id: 2, primary: false }
+
+  it('once a second finger has landed, the first one\'s drag never swipes, not even after the second lifts', async () => {
+    const c = await ready()
+    c.down(100, 100)
+    c.face.dispatchEvent(pointer('pointerdown', 200, 100, second))
+    c.up(200, 100, second)
+    for (let x = 110; x <= 100 + FAR + 60; x += 20) c.move(x)
+    c.frame()
+    c.up(100 + FAR + 60)
+    expect(c.act).not.toHaveBeenCalled()
+    expect(c.offset()).toBe(0)
+  })
+
+  it('with every finger lifted the pinch is over and the next swipe sends the card', async () => {
+    const c = await ready()
+    c.down(100, 100)
+    c.face.dispatchEvent(pointer('pointerdown', 200, 100, second))
+    c.up(200, 100, second)
+    c.up(100, 100)
+    c.drag(-FAR - 10)
+    c.up(100 - FAR - 10)
+    expect(c.act.mock.calls).toEqual([['pass']])
+  })
+})
+
+describe('swipe card: a mouse', () => {
+  it('keeps the pointer while it drags, so that leaving the card does not end the drag', async () => {
+    const c = await ready()
+    const capture = vi.fn()
+    c.card.setPointerCapture = capture
+    const mouse: Pointer = { type: 'mouse', id: 5 }
+    c.drag(30, 0, 100, mouse)
+    expect(capture).toHaveBeenCalledWith(5)
+  })
+
+  it('a finger does not take the pointer: the browser already keeps it with the card', async () => {
+    const c = await ready()
+    const capture = vi.fn()
+    c.card.setPointerCapture = capture
+    c.drag(30)
+    expect(capture).not.toHaveBeenCalled()
+  })
+
+  it('only the click that ends a drag is held back: one a moment later goes through', async () => {
+    const c = await ready(() => null)
+    const tapped = vi.fn()
+    c.face.addEventListener('click', tapped)
+    const mouse: Pointer = { type: 'mouse' }
+    c.drag(FAR - 20, 0, 400, mouse)
+    c.up(100 + FAR - 20, 100, mouse)
+    vi.advanceTimersByTime(0)
+    c.face.click()
+    expect(tapped).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('swipe card: after the release', () => {
+  it.each<[string, () => Promise<boolean> | null]>([
+    ['the host refuses (a guard: nothing was sent)', () => null],
+    ['the action fails', () => Promise.resolve(false)],
+  ])('%s: the card comes back and can be swiped again', async (_, act) => {
+    const c = await ready(act)
+    c.drag(FAR + 20)
+    c.up(100 + FAR + 20)
+    await flushPromises()
+    expect(c.act).toHaveBeenCalledTimes(1)
+    expect(c.offset()).toBe(0)
+    vi.advanceTimersByTime(400)
+    c.drag(-FAR - 20)
+    c.up(100 - FAR - 20)
+    expect(c.act.mock.calls.map((a) => a[0])).toEqual(['like', 'pass'])
+  })
+
+  it('while the action is under way the card stays away and another drag is ignored; moved on, it stays away', async () => {
+    let done!: (movedOn: boolean) => void
+    const c = await ready(() => new Promise<boolean>((r) => (done = r)))
+    c.drag(FAR + 20)
+    c.up(100 + FAR + 20)
+    const away = c.offset()
+    c.drag(-FAR - 20)
+    c.up(100 - FAR - 20)
+    c.frame()
+    expect(c.act).toHaveBeenCalledTimes(1)
+    expect(c.offset()).toBe(away)
+    done(true)
+    await flushPromises()
+    vi.advanceTimersByTime(400)
+    expect(c.offset()).toBe(away)
+  })
+
+  it('a mouse drag\'s release does not land as a click on the card, a later click does', async () => {
+    const c = await ready(() => null)
+    const tapped = vi.fn()
+    c.face.addEventListener('click', tapped)
+    const mouse: Pointer = { type: 'mouse' }
+    c.drag(FAR - 20, 0, 400, mouse)
+    c.up(100 + FAR - 20, 100, mouse)
+    c.face.click()
+    expect(tapped).not.toHaveBeenCalled()
+    vi.advanceTimersByTime(0)
+    c.face.click()
+    expect(tapped).toHaveBeenCalledTimes(1)
+  })
+
+  it('unmounted mid-drag, the frame due paints nothing and the card listens no more', async () => {
+    const c = await ready()
+    c.drag(60)
+    c.wrapper.unmount()
+    mounted = null
+    c.frame()
+    expect(c.offset()).toBe(0)
+    c.down(100, 100)
+    for (let x = 120; x <= 100 + FAR + 40; x += 20) c.move(x)
+    c.up(100 + FAR + 40)
+    expect(c.act).not.toHaveBeenCalled()
+  })
+
+  it('unmounted while the action is under way, its end touches nothing', async () => {
+    let done!: (movedOn: boolean) => void
+    const c = await ready(() => new Promise<boolean>((r) => (done = r)))
+    c.drag(FAR + 20)
+    c.up(100 + FAR + 20)
+    const away = c.card.style.transform
+    c.wrapper.unmount()
+    mounted = null
+    done(false)
+    await flushPromises()
+    expect(c.card.style.transform).toBe(away)
+  })
+})
+
+describe('swipe card: with reduced motion', () => {
+  beforeEach(() => reducedMotion(true))
+
+  it('a swipe that sends leaves the card in place, without a flight, for the next member to replace', async () => {
+    const c = await ready(() => new Promise<boolean>(() => {}))
+    c.drag(FAR + 20)
+    c.frame()
+    c.up(100 + FAR + 20)
+    expect(c.act.mock.calls).toEqual([['like']])
+    expect(c.offset()).toBe(0)
+    expect(c.card.style.transition).not.toContain('ms')
+  })
+
+  it('a swipe that falls short snaps back at once, with no spring to wait for', async () => {
+    const c = await ready()
+    c.drag(FAR - 20)
+    c.frame()
+    c.up(100 + FAR - 20)
+    expect(c.offset()).toBe(0)
+    expect(dragging(c)).toBe(false)
+    expect(c.card.style.transition).toBe('')
+  })
+})
