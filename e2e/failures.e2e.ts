@@ -90,6 +90,30 @@ async function paysheetOpens(page: Page): Promise<void> {
   await expect(page.locator('.paysheet')).toBeVisible()
 }
 
+/** A page with one text box and the button that sends it: the page closes once it is sent. */
+function textForm(name: string, path: string, address: string, placeholder: string, text: string, button: string, done: string): Flow {
+  const route = address.split('?')[0]
+  const send = (page: Page) => screen(page, route).getByRole('button', { name: button })
+  return {
+    name,
+    path,
+    async open(page) {
+      await member(page)
+      await page.goto(`/#/${address}`)
+      const box = screen(page, route).getByPlaceholder(placeholder)
+      await box.fill(text)
+      return { box }
+    },
+    act: (page) => send(page).click(),
+    kept: (_page, { box }) => expect(box as Locator).toHaveValue(text),
+    async again(page) {
+      await send(page).click()
+      await expect(screen(page, route)).toHaveCount(0)
+      return done
+    },
+  }
+}
+
 const FLOWS: Flow[] = [
   {
     name: 'home like',
@@ -308,24 +332,7 @@ const FLOWS: Flow[] = [
       return '评论成功'
     },
   },
-  {
-    name: 'publish',
-    path: 'daily/publish',
-    async open(page) {
-      await member(page)
-      await page.goto(`/#/${PUBLISH}?type=1`)
-      const box = screen(page, PUBLISH).getByPlaceholder('填写发布内容')
-      await box.fill('这条动态不能丢')
-      return { box }
-    },
-    act: (page) => screen(page, PUBLISH).getByRole('button', { name: '发布' }).click(),
-    kept: (_page, { box }) => expect(box as Locator).toHaveValue('这条动态不能丢'),
-    async again(page) {
-      await screen(page, PUBLISH).getByRole('button', { name: '发布' }).click()
-      await expect(screen(page, PUBLISH)).toHaveCount(0)
-      return '发布成功，审核通过后对外展示'
-    },
-  },
+  textForm('publish', 'daily/publish', `${PUBLISH}?type=1`, '填写发布内容', '这条动态不能丢', '发布', '发布成功，审核通过后对外展示'),
   {
     name: 'profile save',
     path: 'user/updateInfo',
@@ -368,24 +375,7 @@ const FLOWS: Flow[] = [
       return '保存成功'
     },
   },
-  {
-    name: 'feedback',
-    path: 'user/feedback',
-    async open(page) {
-      await member(page)
-      await page.goto(`/#/${FEEDBACK}`)
-      const box = screen(page, FEEDBACK).getByPlaceholder('意见内容')
-      await box.fill('这条意见不能丢')
-      return { box }
-    },
-    act: (page) => screen(page, FEEDBACK).getByRole('button', { name: '提交' }).click(),
-    kept: (_page, { box }) => expect(box as Locator).toHaveValue('这条意见不能丢'),
-    async again(page) {
-      await screen(page, FEEDBACK).getByRole('button', { name: '提交' }).click()
-      await expect(screen(page, FEEDBACK)).toHaveCount(0)
-      return '感谢您的反馈'
-    },
-  },
+  textForm('feedback', 'user/feedback', FEEDBACK, '意见内容', '这条意见不能丢', '提交', '感谢您的反馈'),
   {
     name: 'privacy switch',
     path: 'setting/privacySetting',

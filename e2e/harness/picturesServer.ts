@@ -1,13 +1,11 @@
 import Fastify, { type FastifyInstance } from 'fastify'
-import { createServer, type Plugin, type ViteDevServer } from 'vite'
+import type { Plugin } from 'vite'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { fileURLToPath } from 'node:url'
 import { pictures } from '../../server/src/pictures'
 import { appPolicy } from '../../server/src/csp'
-
-const root = fileURLToPath(new URL('../..', import.meta.url))
+import { startHarnessServer } from './devServer'
 
 /**
  * The pictures page on Vite's dev server: its `/api/` requests go on to the development service, its pictures (the
@@ -34,32 +32,15 @@ export async function startPicturesHarness(service: string): Promise<{ url: (que
         next()
       }),
   }
-  let vite: ViteDevServer
+  let harness: Awaited<ReturnType<typeof startHarnessServer>>
   // the setting is read once, as the server's configuration is resolved
   const had = process.env.VITE_PICTURE_HOSTS
   process.env.VITE_PICTURE_HOSTS = picturesAt
   try {
-    vite = await createServer({
-      root,
-      configFile: fileURLToPath(new URL('../../vite.config.ts', import.meta.url)),
-      logLevel: 'error',
+    harness = await startHarnessServer({
       plugins: [pagePolicy],
-      // a dependency cache of its own: servers side by side would otherwise re-bundle each other's and answer 504
-      cacheDir: mkdtempSync(join(tmpdir(), 'zn-vite-harness-')),
-      server: {
-        port: 0,
-        host: '127.0.0.1',
-        strictPort: false,
-        hmr: false,
-        proxy: {
-          '/api': { target: service, changeOrigin: false },
-          '/static': { target: picturesAt, changeOrigin: true },
-        },
-      },
-      // bundled up front: found only on the first request, it would reload the page under a running test
-      optimizeDeps: { include: ['vue'] },
+      proxy: { '/api': { target: service, changeOrigin: false }, '/static': { target: picturesAt, changeOrigin: true } },
     })
-    await vite.listen()
   } catch (e) {
     await pictureService.close()
     throw e
@@ -67,11 +48,9 @@ export async function startPicturesHarness(service: string): Promise<{ url: (que
     if (had === undefined) delete process.env.VITE_PICTURE_HOSTS
     else process.env.VITE_PICTURE_HOSTS = had
   }
-  const base = vite.resolvedUrls?.local[0]
-  if (!base) throw new Error('harness server has no address')
-  const server = vite
+  const { server } = harness
   return {
-    url: (query = '') => new URL(`e2e/harness/pictures.html${query}`, base).href,
+    url: (query = '') => harness.url(`pictures.html${query}`),
     pictureHost: picturesAt,
     close: async () => {
       await server.close()

@@ -2,15 +2,6 @@ import { defineAsyncComponent, defineComponent, h, nextTick, onBeforeUpdate, ref
 import { ApiFailure, tellFailure } from '@/request/ApiClient'
 
 /**
- * Runs `fn` once the page is idle (at most 3 s on): where a screen fetches the code of parts that only an action
- * opens, so that it does not compete with the screen's first pictures.
- */
-export function whenIdle(fn: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(fn, { timeout: 3000 })
-  else setTimeout(fn, 1000)
-}
-
-/**
  * One fetch shared by whoever asks while it is on its way. A failed one (a lost connection) is not kept: the next
  * ask fetches again.
  */

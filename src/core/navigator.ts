@@ -1,6 +1,7 @@
 import { reactive, shallowReactive, markRaw } from 'vue'
 import { ENTRY_ROUTE, TABS, routeDef, type Route, type RouteUrl } from './routes'
 import { platform } from '@/platform'
+import { nextPaint, whenIdle } from './paint'
 
 export type Query = Record<string, string>
 export type Hook = () => void
@@ -42,9 +43,7 @@ function afterPaint(fn: () => void): void {
     if (!done) fn()
     done = true
   }
-  const idle = () => (typeof requestIdleCallback === 'function' ? requestIdleCallback(once, { timeout: 1000 }) : setTimeout(once, 50))
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(idle))
-  else setTimeout(idle)
+  void nextPaint().then(() => whenIdle(once, 1000, 50))
   // a page out of sight runs no frames
   setTimeout(once, 2000)
 }

@@ -9,3 +9,12 @@ export function nextPaint(): Promise<void> {
     else setTimeout(resolve, 0)
   })
 }
+
+/**
+ * Runs `fn` once the page is idle, at most `timeout` ms on (where the browser tells no idle time, after `fallback`
+ * ms): where code is fetched, or work is done, that must not compete with what a screen shows first.
+ */
+export function whenIdle(fn: () => void, timeout = 3000, fallback = 1000): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(fn, { timeout })
+  else setTimeout(fn, fallback)
+}
