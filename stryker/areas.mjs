@@ -29,7 +29,8 @@ export const AREAS = {
 export function areaConfig(name) {
   const area = AREAS[name]
   if (!area) throw new Error(`no mutation area "${name}"; the areas are: ${Object.keys(AREAS).join(', ')}`)
-  const out = `.stryker/${name}`
+  // MUTATE_OUT keeps side-by-side runs of one area (each on its own files) from sharing a record
+  const out = process.env.MUTATE_OUT || `.stryker/${name}`
   return {
     testRunner: 'vitest',
     vitest: { configFile: 'vite.config.ts', dir: area.dir, related: true },
