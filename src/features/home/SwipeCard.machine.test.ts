@@ -483,3 +483,116 @@ describe('swipe card: with reduced motion', () => {
     expect(c.card.style.transition).toBe('')
   })
 })
+
+describe('swipe card: only the pointer that pressed drives it', () => {
+  // a laptop with a touch screen: the mouse moves, lifts and is cancelled over the card while a finger drags it
+  const mouse: Pointer = { type: 'mouse', id: 7 }
+  const finger: Pointer = { id: 3 }
+  it.each<[string, (c: Card) => void]>([
+    ['moves', (c) => c.move(100 + FAR + 80, 100, mouse)],
+    ['lifts', (c) => c.up(100 + FAR + 80, 100, mouse)],
+    ['is cancelled', (c) => c.cancel(mouse)],
+  ])('another pointer that %s leaves the drag where the finger holds it', async (_, other) => {
+    const c = await ready(() => new Promise<boolean>(() => {}))
+    c.drag(40, 0, 400, finger)
+    other(c)
+    c.frame()
+    expect(c.act).not.toHaveBeenCalled()
+    expect(c.offset()).toBe(40)
+    expect(dragging(c)).toBe(true)
+    // the finger's own release still decides
+    c.up(100 + FAR + 10, 100, finger)
+    expect(c.act.mock.calls).toEqual([['like']])
+  })
+})
+
+describe('swipe card: what a flick is made of', () => {
+  it('a slow drag that ends in a quick flick sends the card: only the last moments count', async () => {
+    const c = await ready()
+    c.down(100, 100)
+    c.move(112, 100, undefined, 1000)
+    c.move(130, 100, undefined, 1000)
+    c.move(150, 100, undefined, 50)
+    c.up(160, 100, undefined, 10)
+    expect(c.act.mock.calls).toEqual([['like']])
+  })
+})
+
+describe('swipe card: pinches and springs', () => {
+  it('two fingers landing while the action is under way do not free the card for another swipe', async () => {
+    const c = await ready(() => new Promise<boolean>(() => {}))
+    c.drag(FAR + 20)
+    c.up(100 + FAR + 20)
+    const away = c.offset()
+    c.face.dispatchEvent(pointer('pointerdown', 120, 100, { id: 8 }))
+    c.face.dispatchEvent(pointer('pointerdown', 220, 100, { id: 9, primary: false }))
+    c.up(120, 100, { id: 8 })
+    c.up(220, 100, { id: 9, primary: false })
+    c.drag(-FAR - 20)
+    c.up(100 - FAR - 20)
+    expect(c.act).toHaveBeenCalledTimes(1)
+    expect(c.offset()).toBe(away)
+  })
+
+  it('the spring back plays to its end before the card is at rest', async () => {
+    const c = await ready()
+    c.drag(FAR - 20)
+    c.frame()
+    c.up(100 + FAR - 20)
+    vi.advanceTimersByTime(330)
+    expect(c.card.style.transition).toContain('transform')
+    expect(dragging(c)).toBe(true)
+    vi.advanceTimersByTime(40)
+    expect(c.card.style.transition).toBe('')
+    expect(dragging(c)).toBe(false)
+  })
+})
+
+describe('swipe card: gone before its gesture arrived', () => {
+  it('a card unmounted before the gesture\'s code arrived never listens, and leaves without a fault', async () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {})
+    const warnings = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const act = vi.fn<SwipeAct>(() => Promise.resolve(true))
+    const wrapper = mount(SwipeCard, { props: { act }, slots: { default: () => h('div', { class: 'face' }) }, attachTo: document.body })
+    const card = wrapper.get('.swipe').element as HTMLElement
+    wrapper.unmount()
+    // the gesture's module has loaded by now (other cards in this file use it)
+    await import('./cardSwipe')
+    await flushPromises()
+    vi.spyOn(card, 'getBoundingClientRect').mockReturnValue({ width: WIDTH, height: 500, top: 0, left: 0, right: WIDTH, bottom: 500, x: 0, y: 0, toJSON: () => ({}) })
+    card.dispatchEvent(pointer('pointerdown', 100, 100))
+    for (let x = 120; x <= 100 + FAR + 40; x += 20) card.dispatchEvent(pointer('pointermove', x, 100))
+    card.dispatchEvent(pointer('pointerup', 100 + FAR + 40, 100))
+    expect(act).not.toHaveBeenCalled()
+    expect(card.hasAttribute('data-swipe')).toBe(false)
+    expect(errors).not.toHaveBeenCalled()
+    expect(warnings).not.toHaveBeenCalled()
+  })
+})
+
+describe('swipe card: a fault in the host\'s action', () => {
+  it('brings the card back all the same, and the fault goes on to be reported', async () => {
+    // the fault leaves the card as an unhandled rejection, which the app's error handler reports: caught here
+    const reported: unknown[] = []
+    const report = (e: unknown) => reported.push(e)
+    process.on('unhandledRejection', report)
+    try {
+      const fault = new Error('host fault')
+      let calls = 0
+      const c = await ready(() => (calls++ ? new Promise<boolean>(() => {}) : Promise.reject(fault)))
+      c.drag(FAR + 20)
+      c.up(100 + FAR + 20)
+      await flushPromises()
+      await new Promise((r) => setImmediate(r))
+      expect(c.act).toHaveBeenCalledTimes(1)
+      expect(c.offset()).toBe(0)
+      expect(reported).toEqual([fault])
+      vi.advanceTimersByTime(400)
+      c.drag(-FAR - 20)
+      c.up(100 - FAR - 20)
+      expect(c.act).toHaveBeenCalledTimes(2)
+    } finally {
+      process.off('unhandledRejection', report)
+    }
+  })
+})

@@ -43,6 +43,14 @@ describe('card swipe: what a release does', () => {
     expect(speedOf([{ t: 0, x: 0 }])).toBe(0)
     expect(speedOf([{ t: 5, x: 0 }, { t: 5, x: 9 }])).toBe(0)
   })
+
+  it.each([
+    ['two samples are enough', [{ t: 0, x: 0 }, { t: 10, x: 8 }], 0.8],
+    // the sample exactly 100 ms back belongs to the window; the one just before it does not
+    ['the window reaches exactly 100 ms back', [{ t: 0, x: 0 }, { t: 20, x: 10 }, { t: 70, x: 60 }, { t: 120, x: 70 }], 0.6],
+  ])('%s', (_, samples, speed) => {
+    expect(speedOf(samples)).toBeCloseTo(speed)
+  })
 })
 
 describe('card swipe: the pose while dragging', () => {
