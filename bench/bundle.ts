@@ -49,6 +49,8 @@ function measure(dist: string, entryScreen?: string): { js: number; css: number;
   }
   // the early script runs the app's entry (and preloads it on a first start): it is loaded before the first screen
   for (const [, file] of html.matchAll(/<script\b[^>]*\bdata-app="\/([^"]+\.js)"/g)) walk(byFile.get(file) ?? '')
+  // and puts in the app's style sheets before it runs
+  for (const [, files] of html.matchAll(/<script\b[^>]*\bdata-styles="([^"]*)"/g)) for (const file of files.split(' ')) if (file) css(file.replace(/^\//, ''))
   // the home's early start is written into the page
   for (const [, attrs, text] of html.matchAll(/<script(\s[^>]*)?>([\s\S]*?)<\/script>/g)) if (!/\ssrc=/.test(attrs ?? '')) size.js += gzipSync(text, { level: 9 }).length
   if (entryScreen) walk(entryScreen)

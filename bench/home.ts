@@ -7,7 +7,8 @@
 // static page draws the same picture at the sized address the home's card asks for. Each figure is the median of
 // the runs after a warm-up round; its ratio is app median / static median. The last line is the signed-in home's
 // first-start ratio.
-// Usage: npx tsx bench/home.ts [runs]     (BENCH_MILESTONES=1 also prints where the time went)
+// Usage: npx tsx bench/home.ts [runs]     (BENCH_MILESTONES=1 also prints where the time went: each milestone's median,
+// for the static page too, so that the two can be read side by side, with any performance.mark a build leaves)
 import { chromium, type Browser } from '@playwright/test'
 import { browserLaunch, savedSignIn, startService } from '../scripts/devService'
 import { sizedAddress } from '../src/app/early/earlyPicture'
@@ -122,6 +123,7 @@ async function timeToPicture(browser: Browser, load: Load): Promise<Run> {
       out['page parsed'] = nav.domInteractive
     }
     for (const e of performance.getEntriesByType('paint')) out[e.name] = e.startTime
+    for (const e of performance.getEntriesByType('mark')) out['mark ' + e.name] = e.startTime
     for (const e of performance.getEntriesByType('resource')) {
       const n = name(e.name)
       if (!(n + ' sent' in out)) {
@@ -165,7 +167,7 @@ try {
     html: `<!doctype html><meta name="viewport" content="width=device-width"><img id="p"${sized.srcset ? ` srcset="${attr(sized.srcset)}"` : ''} src="${attr(sized.src)}" style="width:100%;aspect-ratio:1;object-fit:cover">`,
   }
   const runs = new Map<string, Run[]>(cases.map((c) => [c.name, []]))
-  const statics: number[] = []
+  const statics: Run[] = []
   // round 0 warms the service and the code paths; it is not counted
   for (let i = 0; i <= RUNS; i++) {
     const round: Array<[string, Run]> = []
@@ -173,23 +175,27 @@ try {
     const s = await timeToPicture(browser, plain)
     if (i === 0) continue
     for (const [name, r] of round) runs.get(name)!.push(r)
-    statics.push(s.ms)
+    statics.push(s)
   }
   await browser.close()
 
-  const still = median(statics)
-  console.log(`static one-picture page: median ${still.toFixed(0)} ms (${list(statics)}), CPU slowed 4x`)
+  // where the time went: each milestone's median over the runs
+  const milestones = (rs: Run[]) => {
+    if (!process.env.BENCH_MILESTONES) return
+    const keys = [...new Set(rs.flatMap((r) => Object.keys(r.marks)))]
+    const at = keys.map((k) => [k, median(rs.map((r) => r.marks[k] ?? NaN).filter((x) => !Number.isNaN(x)))] as const)
+    for (const [k, v] of at.sort((a, b) => a[1] - b[1])) console.log(`  ${v.toFixed(0).padStart(5)} ms  ${k}`)
+  }
+  const still = median(statics.map((r) => r.ms))
+  console.log(`static one-picture page: median ${still.toFixed(0)} ms (${list(statics.map((r) => r.ms))}), CPU slowed 4x`)
+  milestones(statics)
   const ratios: string[] = []
   for (const c of cases) {
     const ms = runs.get(c.name)!.map((r) => r.ms)
     const ratio = (median(ms) / still).toFixed(2)
     ratios.push(ratio)
     console.log(`${c.name}: first member's picture median ${median(ms).toFixed(0)} ms over ${RUNS} runs (${list(ms)}), ratio ${ratio}${c.load.shell ? `, drawn first by the launch screen in ${runs.get(c.name)!.filter((r) => r.shell).length} of ${RUNS}` : ''}`)
-    if (process.env.BENCH_MILESTONES) {
-      const keys = [...new Set(runs.get(c.name)!.flatMap((r) => Object.keys(r.marks)))]
-      const at = keys.map((k) => [k, median(runs.get(c.name)!.map((r) => r.marks[k] ?? NaN).filter((x) => !Number.isNaN(x)))] as const)
-      for (const [k, v] of at.sort((a, b) => a[1] - b[1])) console.log(`  ${v.toFixed(0).padStart(5)} ms  ${k}`)
-    }
+    milestones(runs.get(c.name)!)
   }
   console.log(`ratio ${ratios[0]}`)
 } finally {

@@ -5,10 +5,14 @@
 // request goes to the service. Each list is opened at 390x844 and, with Chromium's CPU slowed 4x, scrolled through
 // by the page's own frames (down, loading pages as a member would; the chat up, loading older messages above) to
 // its last row. Prints each list's median and 95th-percentile frame interval while scrolling, and the DOM node
-// count and the JS heap (after a garbage collection) once the first page is shown and after the scroll.
-// Goals: frames within 1.2x of the 50-row list's, nodes and heap after the scroll within 1.5x of the first page's.
+// count and the JS heap once the first page is shown and after the scroll. The heap is a settled one, read on both
+// sides alike: after a forced garbage collection (CDP `HeapProfiler.collectGarbage`), with the CPU no longer slowed.
+// Beside it, the same heap without the code the engine compiled (from a heap snapshot): minutes of scrolling make
+// the hot functions of the page compile to machine code, about 1 MB whatever the list's length, which is not what
+// the rows cost. Goals: frames within 1.2x of the 50-row list's, nodes and heap after the scroll within 1.5x of the
+// first page's.
 // Usage: npx tsx bench/lists.ts [only]     (only: chat | feed | likes | requests; BENCH_STEP=px scrolled per frame)
-import { chromium, type Browser, type Route } from '@playwright/test'
+import { chromium, type Browser, type CDPSession, type Route } from '@playwright/test'
 import { browserLaunch, startService } from '../scripts/devService'
 
 const STEP = Number(process.env.BENCH_STEP || 160)
@@ -35,10 +39,17 @@ interface Case {
   up?: boolean
 }
 
+interface Sample {
+  nodes: number
+  heap: number
+  /** of the heap, the code the engine compiled */
+  code: number
+}
+
 interface Measure {
   frames: number[]
-  first: { nodes: number; heap: number }
-  after: { nodes: number; heap: number }
+  first: Sample
+  after: Sample
   rows: number
   complete: boolean
 }
@@ -164,14 +175,14 @@ try {
     const long = await measure(browser, saved, c, c.long)
     const line = (n: number, m: Measure) =>
       `  ${String(n).padStart(5)} rows: frames ${pct(m.frames, 0.5).toFixed(1)} / ${pct(m.frames, 0.95).toFixed(1)} ms over ${m.frames.length}; ` +
-      `DOM ${m.first.nodes} → ${m.after.nodes} nodes, heap ${mb(m.first.heap)} → ${mb(m.after.heap)}${m.complete ? '' : ` (stopped at ${m.rows} rows)`}`
+      `DOM ${m.first.nodes} → ${m.after.nodes} nodes, heap ${mb(m.first.heap)} → ${mb(m.after.heap)} (without compiled code ${mb(m.first.heap - m.first.code)} → ${mb(m.after.heap - m.after.code)})${m.complete ? '' : ` (stopped at ${m.rows} rows)`}`
     console.log(`${c.name}:`)
     console.log(line(50, short))
     console.log(line(c.long, long))
     const r = (a: number, b: number) => (a / b).toFixed(2)
     console.log(
       `  ratios: median frame ${r(pct(long.frames, 0.5), pct(short.frames, 0.5))}x, p95 ${r(pct(long.frames, 0.95), pct(short.frames, 0.95))}x of 50 rows (goal ≤ 1.2); ` +
-        `DOM ${r(long.after.nodes, long.first.nodes)}x, heap ${r(long.after.heap, long.first.heap)}x of the first page (goal ≤ 1.5)`,
+        `DOM ${r(long.after.nodes, long.first.nodes)}x, heap ${r(long.after.heap, long.first.heap)}x (without compiled code ${r(long.after.heap - long.after.code, long.first.heap - long.first.code)}x) of the first page (goal ≤ 1.5)`,
     )
   }
   await browser.close()
@@ -198,8 +209,9 @@ async function measure(browser: Browser, saved: string, c: Case, total: number):
   const sample = async () => {
     await cdp.send('HeapProfiler.collectGarbage')
     const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }
+    const code = await compiledCode(cdp)
     const nodes = (await page.evaluate('document.getElementsByTagName("*").length')) as number
-    return { nodes, heap: heap.usedSize }
+    return { nodes, heap: heap.usedSize, code }
   }
   await page.goto(`${service.base}/#/${c.hash}`)
   const screen = page.locator(`.screen[data-route="${c.route}"]`)
@@ -240,4 +252,21 @@ async function measure(browser: Browser, saved: string, c: Case, total: number):
   const after = await sample()
   await ctx.close()
   return { frames: result.frames, first, after, rows: result.rows, complete: result.complete }
+}
+
+/** The bytes of compiled code (the snapshot's nodes of type "code") in the page's heap. */
+async function compiledCode(cdp: CDPSession): Promise<number> {
+  const chunks: string[] = []
+  const take = (e: { chunk: string }) => chunks.push(e.chunk)
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', take)
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false })
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', take)
+  const snap = JSON.parse(chunks.join('')) as { snapshot: { meta: { node_fields: string[]; node_types: [string[]] } }; nodes: number[] }
+  const { node_fields: fields, node_types: types } = snap.snapshot.meta
+  const width = fields.length
+  const at = { type: fields.indexOf('type'), size: fields.indexOf('self_size') }
+  const code = types[0].indexOf('code')
+  let bytes = 0
+  for (let i = 0; i < snap.nodes.length; i += width) if (snap.nodes[i + at.type] === code) bytes += snap.nodes[i + at.size]
+  return bytes
 }

@@ -5,7 +5,9 @@
 // under 16 ms are not reported by the browser: such a tap prints as 16. Each tap runs once unmeasured, then RUNS
 // times; it prints the median and the worst, beside the same figure for a floor page measured in the same run: a
 // bare Vue + Vant page whose button changes a text, built like the app. Goal: every tap at most max(2x the floor's
-// median, 50 ms), and none over 200 ms. It only prints.
+// median, 50 ms), and none over 200 ms. Each tap is made on a still page: the transitions set off by what came
+// before (the card swap of the like before a pass, a screen sliding in) are over first, or the tap would wait for
+// their frames and measure them as its own input delay. It only prints.
 // Usage: npx tsx bench/taps.ts [runs]
 import { chromium, type Locator, type Page } from '@playwright/test'
 import { build } from 'vite'
@@ -65,6 +67,8 @@ const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
 
 /** The event-timing figure of one tap (or key press) done by `act`: the longest interaction it started. */
 async function timed(page: Page, act: () => Promise<void>): Promise<number> {
+  // a still page: no transition of what came before is running (endless animations, a spinner, do not count)
+  await page.waitForFunction(() => !document.getAnimations().some((a) => a instanceof CSSTransition), null, { timeout: 5000 }).catch(() => {})
   const before = (await page.evaluate('[...window.__taps.keys()]')) as number[]
   await act()
   // the entries come after the next paint; a tap under 16 ms leaves none

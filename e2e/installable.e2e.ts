@@ -17,7 +17,11 @@ test('the app installs: its manifest and icons are served, Chromium finds nothin
     const res = await page.request.get(p)
     expect([p, res.status(), res.headers()['content-type']]).toEqual([p, 200, 'image/png'])
   }
-  expect((await page.request.get((await page.locator('link[rel="icon"]').getAttribute('href'))!)).headers()['content-type']).toBe('image/svg+xml')
+  // the page carries its favicon, so a start does not fetch it (twice, as it did by address); hosts still serve it
+  const icon = (await page.locator('link[rel="icon"]').getAttribute('href')) ?? ''
+  const served = await page.request.get('/favicon.svg')
+  expect([icon.startsWith('data:image/svg+xml,'), served.headers()['content-type']]).toEqual([true, 'image/svg+xml'])
+  expect(decodeURIComponent(icon.slice(icon.indexOf(',') + 1))).toBe((await served.text()).trim().replace(/"/g, "'"))
 
   // the worker registers once the first screen is up, precaches the app and takes this page
   await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller), { timeout: 20000 }).toBe(true)
@@ -55,7 +59,9 @@ test.describe('the launch screen', () => {
     const launch = page.locator('#launch')
     await expect(launch).toBeVisible()
     await expect(launch).toHaveCSS('background-color', 'rgb(255, 107, 145)')
-    await expect(launch).toHaveText('枣泥交友')
+    // the name is a picture (no font to load before the first frame), named for those who cannot see it
+    await expect(launch.getByRole('img', { name: '枣泥交友' })).toBeVisible()
+    await expect(launch).toHaveText('')
     await page.screenshot({ path: 'shots/launch.png' })
   })
 })

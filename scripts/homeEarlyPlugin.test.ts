@@ -26,9 +26,22 @@ describe('the built page', () => {
     // and the table of screens, which it preloads for an address that opens another screen
     const screens = /data-screens="([^"]+)"/.exec(attrs ?? '')?.[1] ?? ''
     expect(readFileSync(join(out, screens), 'utf8')).toContain('features/member/MemberScreen.vue')
+    // and the code of the screens it starts early beyond the home, none of it already the app's
+    for (const [name, screen] of [['detail', 'MemberScreen'], ['feed', 'MomentsScreen']]) {
+      const files = (new RegExp(`data-${name}="([^"]*)"`).exec(attrs ?? '')?.[1] ?? '').split(' ')
+      expect(files[0]).toMatch(new RegExp(`^/assets/${screen}-[\\w-]+\\.js$`))
+      expect(files.filter((f) => !existsSync(join(out, f)) || f === entry)).toEqual([])
+    }
     // neither run nor preloaded by the page itself: the early start does both
     expect(html).not.toContain(`href="${entry}"`)
     expect(html).not.toMatch(/<script type="module"/)
+    // the app's style sheets too: the launch screen's first frame is drawn with the page's own rules alone
+    const styles = (/data-styles="([^"]*)"/.exec(attrs ?? '')?.[1] ?? '').split(' ')
+    expect(styles.length).toBeGreaterThan(0)
+    for (const s of styles) expect(readFileSync(join(out, s), 'utf8')).toMatch(/\.app-shell\b/)
+    expect(html).not.toMatch(/<link rel="stylesheet"/)
+    // and the launch screen's name is a picture the page carries: no font to load, no request
+    expect(html).toMatch(/<div id="launch">[\s\S]*<img src="data:image\/png;base64,[^"]+" alt="枣泥交友"/)
     const hash = `'sha256-${createHash('sha256').update(code).digest('base64')}'`
     expect(policyOfPage(html)).toContain(`script-src 'self' ${hash};`)
     // its code lives in the page only

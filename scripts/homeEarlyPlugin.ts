@@ -1,8 +1,9 @@
 // Build step for the first member on screen. The home's early start (src/app/early/homeEarly.ts) is a small chunk
 // without imports, written into index.html as its first script: it runs while the page is still being parsed, so
 // the home's first request leaves before the app's much larger code has even arrived, and without a fetch of its
-// own. The early start preloads the app's entry (not on a start from the device) and runs it once the launch screen
-// has painted (src/app/early/appStart.ts), and preloads the table of screens when the address opens another screen.
+// own. The early start preloads the app's entry and style sheets (not on a start from the device) and runs it once the
+// launch screen has painted (src/app/early/appStart.ts), and then preloads the table of screens when the address opens
+// another screen (and the member detail's or the moments feed's own code for theirs).
 import type { Plugin, ResolvedConfig, Rollup } from 'vite'
 import { fileURLToPath } from 'node:url'
 
@@ -10,6 +11,7 @@ const START = fileURLToPath(new URL('../src/app/early/homeEarly.start.ts', impor
 const MAIN = fileURLToPath(new URL('../src/app/main.ts', import.meta.url))
 const SCREENS = fileURLToPath(new URL('../src/core/screens.ts', import.meta.url))
 const DETAIL = fileURLToPath(new URL('../src/features/member/MemberScreen.vue', import.meta.url))
+const FEED = fileURLToPath(new URL('../src/features/moments/MomentsScreen.vue', import.meta.url))
 const APP_PAGE = fileURLToPath(new URL('../index.html', import.meta.url))
 
 const chunks = (bundle: Rollup.OutputBundle) => Object.values(bundle).filter((c): c is Rollup.OutputChunk => c.type === 'chunk')
@@ -61,7 +63,8 @@ export function homeEarly(): Plugin {
         const main = all.find((c) => c.isEntry && c.moduleIds.includes(MAIN))
         const screens = all.find((c) => c.facadeModuleId === SCREENS)
         const detail = all.find((c) => c.facadeModuleId === DETAIL)
-        if (!early || !main || !screens || !detail) throw new Error('the early start, the app, the table of screens or the member detail is missing from the build')
+        const feed = all.find((c) => c.facadeModuleId === FEED)
+        if (!early || !main || !screens || !detail || !feed) throw new Error('the early start, the app, the table of screens, the member detail or the moments feed is missing from the build')
         // a classic script must not import or export anything, nor end its own element
         if (early.imports.length || early.exports.length) throw new Error(`${early.fileName} must stand alone`)
         if (/<\/script/i.test(early.code)) throw new Error(`${early.fileName} cannot be written into the page`)
@@ -73,14 +76,23 @@ export function homeEarly(): Plugin {
         const charset = /<meta charset="[^"]*"\s*\/?>/i
         if (!charset.test(html)) throw new Error('index.html must declare its character set')
         written = early.fileName
-        // what the member detail needs beyond the app, for an address that opens it
+        // what the member detail and the moments feed need beyond the app, for an address that opens them
         const withApp = staticGraph(ctx.bundle, main)
-        const detailFiles = [...staticGraph(ctx.bundle, detail)].filter((f) => !withApp.has(f)).map((f) => config.base + f)
-        const script = `<script data-app="${src}" data-screens="${config.base + screens.fileName}" data-detail="${detailFiles.join(' ')}">(()=>{${early.code.trim()}})()</script>`
+        const beyondApp = (c: Rollup.OutputChunk) => [...staticGraph(ctx.bundle!, c)].filter((f) => !withApp.has(f)).map((f) => config.base + f)
+        // the app's style sheets are put in by the early start when the app runs: the launch screen draws with the
+        // page's own few rules, and its first frame does not wait for them nor spend time on them
+        const styles = [...(main.viteMetadata?.importedCss ?? [])].map((f) => config.base + f)
+        let page = html.replace(appScript, '')
+        for (const href of styles) {
+          const link = new RegExp(`\\s*<link rel="stylesheet" crossorigin href="${href.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}">`)
+          if (!link.test(page)) throw new Error(`index.html does not load ${href} as expected`)
+          page = page.replace(link, '')
+        }
+        const script = `<script data-app="${src}" data-styles="${styles.join(' ')}" data-screens="${config.base + screens.fileName}" data-detail="${beyondApp(detail).join(' ')}" data-feed="${beyondApp(feed).join(' ')}">(()=>{${early.code.trim()}})()</script>`
         return {
           // the early start preloads the app itself (not on a start from the device, where compiling it at once
           // would hold back the first answers)
-          html: html.replace(appScript, '').replace(charset, (m) => `${m}\n    ${script}`),
+          html: page.replace(charset, (m) => `${m}\n    ${script}`),
           tags: [],
         }
       },

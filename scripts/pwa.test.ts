@@ -7,7 +7,7 @@ import { join, resolve } from 'node:path'
 import { inflateSync } from 'node:zlib'
 import { artwork } from '../server/src/art'
 import { policyOfPage } from '../server/src/csp'
-import { APPLE_TOUCH_ICON, BRAND, FAVICON, MANIFEST_ICONS, appNavigations, decorationEntries, decorationNames, manifest } from './pwaPlugin'
+import { APPLE_TOUCH_ICON, BRAND, FAVICON, MANIFEST_ICONS, NETWORK_PATHS, SW_ROUTES, appNavigations, decorationEntries, decorationNames, manifest } from './pwaPlugin'
 
 const repo = resolve(import.meta.dirname, '..')
 const read = (file: string) => readFileSync(join(repo, file), 'utf8')
@@ -123,9 +123,12 @@ describe('a build under a sub-path, against a service elsewhere', () => {
 
   it('links the page, its parts, icons and manifest under the sub-path, and the manifest keeps to it', () => {
     const html = readFileSync(join(out, 'index.html'), 'utf8')
-    const links = [...html.matchAll(/\s(?:href|src|data-app|data-screens)="([^"]+)"/g)].map((m) => m[1])
-    expect(links).toEqual(expect.arrayContaining(['/app/favicon.svg', '/app/apple-touch-icon.png', '/app/manifest.webmanifest']))
+    const links = [...html.matchAll(/\s(?:href|src|data-app|data-screens)="([^"]+)"/g)].map((m) => m[1]).filter((l) => !l.startsWith('data:'))
+    expect(links).toEqual(expect.arrayContaining(['/app/apple-touch-icon.png', '/app/manifest.webmanifest']))
     expect(links.filter((l) => !l.startsWith('/app/'))).toEqual([])
+    // the favicon comes with the page, the very mark of public/: linked by address it was fetched twice on each start
+    const icon = /<link rel="icon" href="data:image\/svg\+xml,([^"]+)"/.exec(html)?.[1] ?? ''
+    expect(decodeURIComponent(icon)).toBe(read(`public/${FAVICON}`).trim().replace(/"/g, "'"))
     const m = JSON.parse(readFileSync(join(out, 'manifest.webmanifest'), 'utf8'))
     expect(m).toMatchObject({ start_url: './', scope: './' })
     for (const icon of m.icons) expect(existsSync(join(out, icon.src))).toBe(true)
@@ -143,6 +146,13 @@ describe('a build under a sub-path, against a service elsewhere', () => {
     expect(urls.filter((u) => /\/api\/|uploads|__sandbox/.test(u))).toEqual([])
     // navigations under the sub-path only; a new worker waits for the member
     expect(sw).toMatch(/allowlist:\s*\[\s*\/\^\\\/app\\\/\(index\\\.html\)\?\(\\\?\.\*\)\?\$\/\s*\]/)
+    // what it never answers goes past it, straight to the network: the API, uploads, members' pictures
+    expect(sw).toContain(`importScripts("${SW_ROUTES}")`)
+    expect(urls).not.toContain(SW_ROUTES)
+    const routes = readFileSync(join(out, SW_ROUTES), 'utf8')
+    expect(routes).toContain(JSON.stringify(NETWORK_PATHS))
+    expect(NETWORK_PATHS).toEqual(expect.arrayContaining(['*/api/*', '*/uploads/*']))
+    expect(decorationNames().map((n) => `/static/${n}`).filter((p) => p.startsWith('/static/art/'))).toEqual([])
     // a new worker waits until it is asked to take over
     expect(sw).toMatch(/SKIP_WAITING/)
     expect(sw.match(/skipWaiting\(\)/g)).toHaveLength(1)

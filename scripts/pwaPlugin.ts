@@ -79,6 +79,56 @@ export function decorationEntries(env: AddressSettings): { url: string; revision
   return decorationNames().map((name) => ({ url: folder + name, revision }))
 }
 
+/**
+ * The page carries the favicon (public/favicon.svg) as a data: address: linked by its address, the browser asks for
+ * it when the page loads and again once it has (the development service lets it be cached for no time at all).
+ */
+export function inlineFavicon(): Plugin {
+  let config: ResolvedConfig
+  return {
+    name: 'inline-favicon',
+    apply: 'build',
+    configResolved: (c) => void (config = c),
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        const href = `href="${config.base}${FAVICON}"`
+        if (!html.includes(href)) throw new Error(`index.html does not link ${FAVICON} as expected`)
+        const svg = readFileSync(join(config.publicDir, FAVICON), 'utf8').trim()
+        // the few characters an address or the attribute cannot hold as they are
+        return html.replace(href, `href="data:image/svg+xml,${svg.replace(/"/g, "'").replace(/[%#<>\t\n\r]/g, encodeURIComponent)}"`)
+      },
+    },
+  }
+}
+
+/** The worker's own script beside Workbox's: routes past the worker (imported by sw.js, not precached). */
+export const SW_ROUTES = 'sw-routes.js'
+/** What the worker never answers, by path (under any host: the service may be elsewhere): the service, members' pictures. */
+export const NETWORK_PATHS = ['*/api/*', '*/uploads/*', '*/static/art/*']
+
+/**
+ * Requests for what the worker never answers go to the network without it (the browser's static routes, where it
+ * has them): it would only pass them on, and on a start from the device the first answers and the picture would
+ * each wait for it to look first.
+ */
+export function networkRoutes(): Plugin {
+  const code =
+    `self.addEventListener('install', (e) => {\n` +
+    `  if (!e.addRoutes || typeof URLPattern === 'undefined') return\n` +
+    `  const routes = ${JSON.stringify(NETWORK_PATHS)}.map((pathname) => ({ condition: { urlPattern: new URLPattern({ pathname }) }, source: 'network' }))\n` +
+    // a browser that cannot take them installs the worker all the same, which then passes these on itself
+    `  e.waitUntil(e.addRoutes(routes).catch(() => {}))\n` +
+    `})\n`
+  return {
+    name: 'sw-network-routes',
+    apply: 'build',
+    generateBundle() {
+      this.emitFile({ type: 'asset', fileName: SW_ROUTES, source: code })
+    },
+  }
+}
+
 export function installable(): Plugin[] {
   const options: Partial<VitePWAOptions> = {
     // registered by the app itself once its first screen is up (src/app/serviceWorker.ts), never by the page
@@ -88,6 +138,8 @@ export function installable(): Plugin[] {
     workbox: {
       // the page, every chunk and style, the icons (public/ is copied in)
       globPatterns: ['**/*.{js,css,html,png,svg,webmanifest}'],
+      globIgnores: ['**/node_modules/**/*', 'sw.js', 'workbox-*.js', SW_ROUTES],
+      importScripts: [SW_ROUTES],
       // a new worker waits until the member takes it (the prompt) or the app is closed; a first one takes the page at once
       skipWaiting: false,
       clientsClaim: true,
@@ -105,5 +157,5 @@ export function installable(): Plugin[] {
       },
     },
   }
-  return VitePWA(options)
+  return [...VitePWA(options), inlineFavicon(), networkRoutes()]
 }

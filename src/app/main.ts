@@ -7,7 +7,7 @@ import { createWebPlatform } from '@/platform/web'
 import { prefetchToasts } from '@/platform/web/ui'
 import { Navigator } from '@/core/navigator'
 import { launch } from '@/core/launch'
-import { prefetchScreens } from '@/core/routes'
+import { ENTRY_ROUTE, Routes, loadScreen, prefetchScreens } from '@/core/routes'
 import { installFaultReporting } from '@/core/failure'
 import { dropLeftovers, earlyFor, withEarlyAnswers } from '@/app/early/earlyAnswers'
 // the entry screen comes with the entry: its first render needs no second fetch
@@ -15,9 +15,13 @@ import '@/features/home/HomeScreen.vue'
 
 // order matters: the store restores its state from the device before anything reads it
 const web = createWebPlatform()
-// the safe-area probe costs a style pass each time; the device does not change while the app runs (the window does)
+// the safe-area probe costs a style pass each time; the device does not change while the app runs (the window does),
+// and the window's height is read only by who asks for it: reading it lays the page out
 let device: ReturnType<typeof web.system.info> | null = null
-const system = { ...web.system, info: () => ({ ...(device ??= web.system.info()), windowHeight: window.innerHeight }) }
+const system = {
+  ...web.system,
+  info: () => Object.defineProperty({ ...(device ??= web.system.info()) }, 'windowHeight', { get: () => window.innerHeight, enumerable: true }),
+}
 // the first screen's requests may have left already (app/early/): their answers are taken over, when the app opens
 // the address they were sent for (read before the navigator writes its own)
 const early = earlyFor(window.__homeEarly, window.__earlyHash, location.hash)
@@ -49,6 +53,9 @@ function start(): void {
     setTimeout(() => {
       prefetchToasts()
       prefetchScreens()
+      // the screen a member opens most from the home (its filter icon): set up now, while the app is idle, rather
+      // than inside that tap
+      if (Navigator.top().route === ENTRY_ROUTE) loadScreen(Routes.preferences).catch(() => {})
       if (import.meta.env.PROD) import('./serviceWorker').then((sw) => sw.startServiceWorker(window), () => {})
     }, 1000)
   })

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
-import { nextTick } from 'vue'
+import { isProxy, nextTick, reactive, toRaw } from 'vue'
 import PagedList from './PagedList.vue'
 import { installPlatform } from '@/platform'
 import { FakePlatform } from '@/platform/fake'
@@ -43,6 +43,34 @@ describe('PagedList', () => {
     calls[0].complete(answer as number[] | false)
     await nextTick()
     expect(text()).toContain(shown)
+  })
+
+  it('keeps the rows as they came when the host holds them in a reactive list', async () => {
+    const host = reactive({ rows: [] as Array<{ id: number }> })
+    const calls: Array<(items: Array<{ id: number }> | false) => void> = []
+    const w = mount(PagedList, {
+      props: {
+        pageSize: 1,
+        modelValue: host.rows,
+        'onUpdate:modelValue': (v: unknown[]) => {
+          host.rows = v as Array<{ id: number }>
+          void w.setProps({ modelValue: host.rows })
+        },
+        onQuery: (_p: number, _s: number, complete: (items: Array<{ id: number }> | false) => void) => calls.push(complete),
+      },
+      slots: { default: '<template #default />' },
+    })
+    const one = { id: 1 }
+    const two = { id: 2 }
+    calls[0]([one])
+    await nextTick()
+    await w.find('.pl__more').trigger('click')
+    calls[1]([two])
+    await nextTick()
+    const kept = toRaw(host.rows)
+    expect(kept).toEqual([one, two])
+    expect(kept.some(isProxy)).toBe(false)
+    expect(kept[0]).toBe(one)
   })
 
   it('a failed first load offers a reload that asks for page 1 again', async () => {

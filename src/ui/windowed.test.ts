@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
-import { defineComponent, h, nextTick, ref } from 'vue'
+import { defineComponent, h, isProxy, nextTick, ref } from 'vue'
 import WindowedRows from './WindowedRows.vue'
 import { distinctKeys, offsetWithin, rowItems } from './windowed'
 
@@ -67,6 +67,34 @@ describe('WindowedRows before the list is laid out', () => {
     await nextTick()
     expect(cells()[0]).toEqual(['r0', '1', '6'])
     expect(cells()).toHaveLength(6)
+    w.unmount()
+  })
+})
+
+describe('WindowedRows hands rows on as they are', () => {
+  type Row = { id: number; text: string }
+
+  it('a reactive list gives its rows unwrapped, and a row replaced in it, or the list replaced, is drawn anew', async () => {
+    const seen: unknown[] = []
+    const list = ref<Row[]>([
+      { id: 1, text: 'a' },
+      { id: 2, text: 'b' },
+    ])
+    const w = mount(WindowedRows as never, {
+      props: { items: list.value, keyOf: (x: Row) => x.id, estimate: 50 } as never,
+      slots: { default: ({ item }: { item: Row }) => (seen.push(item), h('span', { class: 'it' }, item.text)) },
+    })
+    const texts = () => w.findAll('.it').map((e) => e.text())
+    expect(texts()).toEqual(['a', 'b'])
+    // nothing a row shows is watched through a wrapper: rows are replaced, not changed
+    expect(seen.length).toBeGreaterThan(0)
+    expect(seen.some(isProxy)).toBe(false)
+    list.value[1] = { id: 2, text: 'b2' }
+    await nextTick()
+    expect(texts()).toEqual(['a', 'b2'])
+    await w.setProps({ items: [{ id: 0, text: 'z' }, ...list.value] } as never)
+    expect(texts()).toEqual(['z', 'a', 'b2'])
+    expect(seen.some(isProxy)).toBe(false)
     w.unmount()
   })
 })

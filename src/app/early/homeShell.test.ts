@@ -1,8 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { installPlatform } from '@/platform'
 import { createWebPlatform } from '@/platform/web'
-import { drawShell, HOME_CARD_PX, memberId, shellFits, titleBarHeight } from './homeShell'
-import { CARD_PICTURE_PX } from '@/features/home/card'
+import { readFileSync } from 'node:fs'
+import { drawShell, HOME_CARD_PX, HOME_SIDE_PX, memberId, PHONE_PX, shellFits, titleBarHeight } from './homeShell'
+import { CARD_PICTURE_PX, CARD_SIDE_PX } from '@/features/home/card'
 import { releaseLaunch } from './homeShellTakeover'
 
 const SRC = 'http://img.test/p5.png'
@@ -44,6 +45,16 @@ afterEach(() => {
 describe('home shell: drawn only from this answer, only while the launch screen is up', () => {
   it('draws the picture as wide as the card asks for it, so the card takes the very address the shell fetched', () => {
     expect(HOME_CARD_PX).toBe(CARD_PICTURE_PX)
+  })
+
+  it('asks for the width the card is drawn: the phone less the home\'s sides, where the shell draws its card too', async () => {
+    const sides = /\.home__body \{[^}]*padding: \d+px (\d+)px/.exec(readFileSync('src/features/home/HomeScreen.vue', 'utf8'))?.[1]
+    expect([Number(sides), CARD_SIDE_PX]).toEqual([HOME_SIDE_PX, HOME_SIDE_PX])
+    expect(PHONE_PX - 2 * HOME_SIDE_PX).toBe(HOME_CARD_PX)
+    const launch = launchScreen()
+    await drawShell(document, picture(SRC), '5')
+    const card = launch.querySelector<HTMLElement>('.shell__card')!
+    expect([card.style.left, card.style.right]).toEqual([`${HOME_SIDE_PX}px`, `${HOME_SIDE_PX}px`])
   })
 
   it.each([

@@ -6,10 +6,15 @@
 /** The launch screen's id in index.html. */
 export const LAUNCH_ID = 'launch'
 
-/** How wide the home's card draws its album, in CSS px (HomeProfile's `size`). */
-export const HOME_CARD_PX = 358
-/** How wide the member detail draws its album (the page less its 12 px sides; MemberDetail's `size`). */
-export const DETAIL_ALBUM_PX = 366
+/** The phone width the screens are laid out for, in CSS px (the journeys' and benchmarks' 390 x 844). */
+export const PHONE_PX = 390
+/** The home's sides beside its card (HomeScreen.vue's `.home__body` padding), and the member detail's beside its album. */
+export const HOME_SIDE_PX = 14
+export const DETAIL_SIDE_PX = 12
+/** How wide the home's card draws its album, in CSS px (HomeProfile's `size`): the phone less the home's sides. */
+export const HOME_CARD_PX = PHONE_PX - 2 * HOME_SIDE_PX
+/** How wide the member detail draws its album (the page less its sides; MemberDetail's `size`). */
+export const DETAIL_ALBUM_PX = PHONE_PX - 2 * DETAIL_SIDE_PX
 
 /** Whether the home's first member will show with nothing above its card: a guest, or a verified member. */
 export function shellFits(raw: string | null): boolean {
@@ -61,7 +66,8 @@ export async function drawShell(doc: Document, pic: HTMLImageElement, id: string
   }
   const card = el('div', 'shell__card')
   const ua = doc.defaultView?.navigator.userAgent ?? ''
-  card.style.top = `${cardTop(ua, kind)}px`
+  const side = `${kind === 'home' ? HOME_SIDE_PX : DETAIL_SIDE_PX}px`
+  Object.assign(card.style, { top: `${cardTop(ua, kind)}px`, left: side, right: side })
   pic.className = 'shell__pic'
   pic.alt = ''
   card.append(pic, el('div', 'shell__shade'))
@@ -73,7 +79,6 @@ export async function drawShell(doc: Document, pic: HTMLImageElement, id: string
     // the detail's frame: the page's grey, its white title bar, the album the page's width less its sides
     const bar = el('div', 'shell__bar')
     Object.assign(bar.style, { position: 'absolute', top: '0', left: '0', right: '0', height: `${STATUS_BAR + titleBarHeight(ua)}px`, background: '#fff' })
-    Object.assign(card.style, { left: '12px', right: '12px' })
     launch.style.background = '#f5f6f8'
     launch.replaceChildren(bar, card)
   }

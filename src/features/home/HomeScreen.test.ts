@@ -67,11 +67,13 @@ describe('recommendation home: what it shows', () => {
     }
   })
 
-  it('sends the position on every show while signed in; a refused position sends nothing', async () => {
+  it('sends the position on every show while signed in, once the home has painted; a refused position sends nothing', async () => {
     await open()
+    await painted()
     expect(h!.fake.lastTo('user/updateLocation')?.fields).toEqual({ longitude: '116.4', latitude: '39.9' })
     h!.fake.position = new Error('refused')
     await showAgain()
+    await painted()
     expect(count('user/updateLocation')).toBe(1)
     expect(h!.text()).toContain('会员7')
   })

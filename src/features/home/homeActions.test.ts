@@ -139,6 +139,9 @@ describe('recommendation home: signed-in ways out, the contact sheet, location a
       return new Promise<PermissionResult>((r) => (grant = r))
     }
     await open({ fake })
+    // asked once the home has painted
+    expect(fake.permissionRequests).toEqual([])
+    await painted()
     expect(fake.permissionRequests).toEqual(['LOCATION'])
     expect(h!.find('.perm-banner')?.textContent).toContain('请允许枣泥交友使用位置权限：')
     expect(count('user/updateLocation')).toBe(0)

@@ -329,6 +329,26 @@ describe('contact sheet', () => {
     expect([wrapper.find('.lx--loading').exists(), wrapper.find('.lx__name').text()]).toEqual([false, '小雨'])
   })
 
+  it('gives its body up for the loading card once it has slid away, so that the next opening draws only the card', async () => {
+    const { sheet, wrapper, shown, openAt } = setup()
+    await openAt(2)
+    const popup = wrapper.findComponent({ name: 'van-popup' })
+    sheet.close()
+    await flushPromises()
+    // still sliding away: what it showed stays
+    expect([shown(), wrapper.find('.lx__name').exists()]).toEqual([false, true])
+    popup.vm.$emit('closed')
+    await flushPromises()
+    expect([wrapper.find('.lx__name').exists(), wrapper.find('.lx--loading').exists()]).toEqual([false, true])
+    sheet.open(2)
+    await flushPromises()
+    expect([shown(), wrapper.find('.lx--loading').exists()]).toEqual([true, true])
+    // a late word of the closing does not empty a sheet opened again meanwhile
+    popup.vm.$emit('closed')
+    await painted()
+    expect(wrapper.find('.lx__name').text()).toBe('小雨')
+  })
+
   it('a slow profile of an earlier opening does not land in a later one', async () => {
     const { fake, sheet, wrapper } = setup()
     const held: Array<(a: ScriptedAnswer) => void> = []

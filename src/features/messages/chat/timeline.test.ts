@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { appendMessage, blockOf, messageKey, olderUnseen, unseen, type Entry } from './timeline'
+import { appendMessage, blockOf, messageKey, olderUnseen, sharedParts, unseen, type Entry } from './timeline'
 
 type M = { id?: number; content: string; create_at: string }
 const m = (content: string, create_at: string, id?: number): M => ({ id, content, create_at })
@@ -65,5 +65,32 @@ describe('messages not shown yet', () => {
 
   it('an id wins over equal texts', () => {
     expect(unseen(list, [m('B', 't', 9)], byId)).toHaveLength(1)
+  })
+})
+
+describe('what messages hold alike is kept once', () => {
+  type Msg = { id: number; content: string; create_at: string; fromuser?: { id: number; avatar: string } | null; pics?: string[] }
+  const ann = { id: 1, avatar: 'http://x/a.jpg' }
+  const rows = (): Msg[] => [
+    { id: 1, content: 'A', create_at: 't1', fromuser: { ...ann } },
+    { id: 2, content: 'B', create_at: 't1', fromuser: { ...ann } },
+    { id: 3, content: 'C', create_at: 't2', fromuser: { id: 1, avatar: 'http://x/new.jpg' } },
+    { id: 4, content: 'D', create_at: 't2', fromuser: null, pics: ['p'] },
+  ]
+
+  it('reads as it came: equal records become one, different ones stay apart, the messages given are left alone', () => {
+    const share = sharedParts()
+    const given = rows()
+    const out = given.map(share)
+    expect(out).toEqual(rows())
+    expect(out[0].fromuser).toBe(out[1].fromuser)
+    expect(out[2].fromuser).not.toBe(out[0].fromuser)
+    expect(out[3].pics).toBe(given[3].pics)
+    // the messages handed in keep their own records
+    expect(given[1].fromuser).not.toBe(out[1].fromuser)
+    // a later page meets the records of the earlier ones
+    expect(share({ id: 5, content: 'E', create_at: 't3', fromuser: { ...ann } }).fromuser).toBe(out[0].fromuser)
+    // a room of its own shares nothing with this one
+    expect(sharedParts()(given[0]).fromuser).not.toBe(out[0].fromuser)
   })
 })

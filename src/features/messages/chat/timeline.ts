@@ -99,6 +99,47 @@ function lastMessages<M>(list: readonly Entry<M>[], n: number): M[] {
   return out.reverse()
 }
 
+/** the most equal parts a room keeps; past it the pool starts again (parts already shared stay shared) */
+const POOL_MAX = 512
+/** texts at most this long are shared: times, names, short words; longer ones seldom repeat */
+const SHARED_TEXT_MAX = 64
+
+/**
+ * What many messages of a room hold alike, kept once: the sender's record (name, picture address), the minute they
+ * were written. A room read back for hours would otherwise hold a copy of each per message. Only equal values are
+ * shared, so every message reads as it came; messages are never changed in place, so nothing sees the sharing.
+ */
+export function sharedParts(): <M extends object>(m: M) => M {
+  const records = new Map<string, unknown>()
+  const texts = new Map<string, string>()
+  const text = (v: string): string => {
+    if (v.length > SHARED_TEXT_MAX) return v
+    const had = texts.get(v)
+    if (had !== undefined) return had
+    if (texts.size >= POOL_MAX) texts.clear()
+    texts.set(v, v)
+    return v
+  }
+  const part = (v: unknown): unknown => {
+    if (typeof v === 'string') return text(v)
+    if (!v || typeof v !== 'object' || Array.isArray(v) || Object.getPrototypeOf(v) !== Object.prototype) return v
+    const key = JSON.stringify(v)
+    const had = records.get(key)
+    if (had !== undefined) return had
+    if (records.size >= POOL_MAX) records.clear()
+    const own: Record<string, unknown> = { ...v }
+    for (const k of Object.keys(own)) if (typeof own[k] === 'string') own[k] = text(own[k])
+    records.set(key, own)
+    return own
+  }
+  return <M extends object>(m: M): M => {
+    // a copy of the same shape (its fields inside the object, as the service's were), then the shared parts in it
+    const out = { ...m } as Record<string, unknown>
+    for (const k of Object.keys(out)) out[k] = part(out[k])
+    return out as M
+  }
+}
+
 export function messagesOf<M>(list: readonly Entry<M>[]): M[] {
   return list.flatMap((e) => (e.kind === 'message' ? [e.message] : []))
 }

@@ -10,7 +10,7 @@ import { platform } from '@/platform'
 import { isUnset, looseEq } from '@/models'
 import { chooseAndUpload } from '@/request/ImageUploader'
 import type { PagedListApi } from '@/ui/pagedListApi'
-import { appendMessage, blockOf, messageKey, messagesOf, olderUnseen, reaches, unseen, type Entry, type TimedMessage } from './timeline'
+import { appendMessage, blockOf, messageKey, messagesOf, olderUnseen, reaches, sharedParts, unseen, type Entry, type TimedMessage } from './timeline'
 import { useOutbox, type OpenRoom, type Outgoing } from './outbox'
 
 export const ROOM_PAGE_SIZE = 10
@@ -73,6 +73,8 @@ export function useChatRoom<M extends TimedMessage>(opts: RoomOptions<M>, isOwn:
   const roomName = () => `${draft.owner()}|${opts.draftKey}`
   const outbox = useOutbox(roomName)
   const keyOf = (m: M) => messageKey(m, opts.senderOf(m))
+  // every message is kept as long as the room is open: what they hold alike is kept once
+  const share = sharedParts()
   let alive = true
 
   const pictures = computed(() => messagesOf(dataList.value).filter((m) => looseEq(m.type, MSG_PICTURE)).map((m) => String(m.content ?? '')))
@@ -128,7 +130,7 @@ export function useChatRoom<M extends TimedMessage>(opts: RoomOptions<M>, isOwn:
     const read = outbox.nextRead()
     let rows: M[]
     try {
-      rows = await opts.fetch(p, ROOM_PAGE_SIZE)
+      rows = (await opts.fetch(p, ROOM_PAGE_SIZE)).map(share)
     } catch (e) {
       complete(false)
       ignoreShown(e)
@@ -163,7 +165,7 @@ export function useChatRoom<M extends TimedMessage>(opts: RoomOptions<M>, isOwn:
     let pages = 0
     try {
       while (pages < CATCH_UP_PAGES) {
-        const got = await opts.fetch(++pages, ROOM_PAGE_SIZE, QUIET)
+        const got = (await opts.fetch(++pages, ROOM_PAGE_SIZE, QUIET)).map(share)
         rows.push(...got)
         if (got.length < ROOM_PAGE_SIZE || reaches(dataList.value, rows, keyOf)) break
       }
