@@ -4,7 +4,10 @@
 // the browser's cache off. "First screen" counts the pictures transferred until the page has settled; "scrolled"
 // adds those that come while scrolling the page down; "picture shifts" sums the layout shifts that followed a
 // picture's arrival within 200 ms. Each figure is the median of the runs after a warm-up round (which also fills the
-// service's cache of sized pictures).
+// service's cache of sized pictures). Both sides load the same build with the same Accept header: the early start
+// (which sends a screen's first requests and asks for its first picture before the app has loaded) runs on both,
+// asking for the originals too under `?pictures=original`, so the only difference is the pictures' addresses. The
+// element of the largest paint is named beside its time: when it is a decoration, the time is the app's start.
 // Usage: npx tsx bench/pictures.ts [runs]
 import { chromium, type Browser } from '@playwright/test'
 import { browserLaunch, savedSignIn, startService } from '../scripts/devService'
@@ -18,15 +21,22 @@ interface Measure {
   firstBytes: number
   scrolledBytes: number
   paintMs: number
+  /** the element of the largest paint */
+  paintOf: string
   shift: number
   pictures: number
 }
 
 // (a string: the bundler would wrap named functions in a helper the page lacks)
 const WATCH = `(() => {
-  const seen = { paint: 0, loads: [], shift: 0 }
+  const seen = { paint: 0, what: '', loads: [], shift: 0 }
   window.__pictureBench = seen
-  new PerformanceObserver((l) => { for (const e of l.getEntries()) seen.paint = e.renderTime || e.loadTime || e.startTime }).observe({ type: 'largest-contentful-paint', buffered: true })
+  new PerformanceObserver((l) => {
+    for (const e of l.getEntries()) {
+      seen.paint = e.renderTime || e.loadTime || e.startTime
+      seen.what = e.element ? e.element.tagName.toLowerCase() + (e.element.classList[0] ? '.' + e.element.classList[0] : '') : ''
+    }
+  }).observe({ type: 'largest-contentful-paint', buffered: true })
   document.addEventListener('load', (e) => { if (e.target instanceof HTMLImageElement) seen.loads.push(performance.now()) }, true)
   new PerformanceObserver((l) => {
     for (const e of l.getEntries()) {
@@ -76,14 +86,14 @@ async function measure(browser: Browser, url: string, saved: string): Promise<Me
   await page.goto(url)
   await settle()
   const firstBytes = bytes
-  const { paint } = (await page.evaluate('window.__pictureBench')) as { paint: number }
+  const { paint, what } = (await page.evaluate('window.__pictureBench')) as { paint: number; what: string }
   for (let i = 0; i < SCROLL_STEPS; i++) {
     await page.mouse.move(195, 500)
     await page.mouse.wheel(0, 700)
     await settle()
   }
   const { shift } = (await page.evaluate('window.__pictureBench')) as { shift: number }
-  const result = { firstBytes, scrolledBytes: bytes, paintMs: paint, shift, pictures: pictures.size }
+  const result = { firstBytes, scrolledBytes: bytes, paintMs: paint, paintOf: what, shift, pictures: pictures.size }
   await ctx.close()
   return result
 }
@@ -129,7 +139,8 @@ try {
     summary.push(`${p.name} bytes ${ratio(first[0], first[1])}`)
     if (p.paint) {
       const paint = [of(p.name, 'sized', (m) => m.paintMs), of(p.name, 'original', (m) => m.paintMs)]
-      line += `; largest paint ${paint[0].toFixed(0)} ms / ${paint[1].toFixed(0)} ms (${ratio(paint[0], paint[1])})`
+      const on = (mode: string) => [...new Set(runs.get(`${p.name}/${mode}`)!.map((m) => m.paintOf || '?'))].join(' or ')
+      line += `; largest paint ${paint[0].toFixed(0)} ms / ${paint[1].toFixed(0)} ms (${ratio(paint[0], paint[1])}), on ${on('sized')} / ${on('original')}`
       summary.push(`feed paint ${ratio(paint[0], paint[1])}`)
     }
     console.log(line)

@@ -50,10 +50,11 @@ test('the feed asks for each picture in the size it draws, the first one first, 
   const firstShown = await shown(first)
   expect(new URL(firstShown.src).searchParams.get('w')).toBe(String(asked))
   const answer = await page.request.get(firstShown.src, { headers: { accept: 'image/avif,image/webp,*/*' } })
-  expect(answer.headers()['content-type']).toBe('image/webp')
+  // the lighter of the two (sharp names an AVIF by its container)
+  expect(answer.headers()['content-type']).toMatch(/^image\/(avif|webp)$/)
   // never wider than the artwork's 600
   const made = Math.min(asked, 600)
-  expect(await sharp(await answer.body()).metadata()).toMatchObject({ format: 'webp', width: made })
+  expect(await sharp(await answer.body()).metadata()).toMatchObject({ format: expect.stringMatching(/^(heif|webp)$/), width: made })
   // the browser counts it at 2 pixels per CSS pixel
   expect(firstShown.width).toBe(made / 2)
   expect(priority.get(firstShown.src)).toBe('High')
@@ -142,6 +143,7 @@ test('the feed reserves every picture’s place, asks for each in the size it dr
   const pictures = await feed.locator('.mcard img').evaluateAll((els) =>
     (els as HTMLImageElement[]).map((i) => ({
       card: Array.from(document.querySelectorAll('.mcard')).indexOf(i.closest('.mcard')!),
+      below: i.closest('.mcard')!.getBoundingClientRect().top >= innerHeight,
       loading: i.loading,
       decoding: i.decoding,
       width: i.getAttribute('width'),
@@ -159,9 +161,11 @@ test('the feed reserves every picture’s place, asks for each in the size it dr
     expect(p.box, p.src).toBeGreaterThan(0)
     expect(new URL(p.src).searchParams.get('w'), p.src).toMatch(/^\d+$/)
     expect(p.srcset, p.src).toContain(' 2x')
-    // every card but the first may be below the first screen
-    if (p.card > 0) expect([p.loading, p.decoding], p.src).toEqual(['lazy', 'async'])
+    // a card below the first screen is asked for as it nears it
+    if (p.below) expect([p.loading, p.decoding], p.src).toEqual(['lazy', 'async'])
   }
+  // the first card is on the first screen: its author and its first row of pictures are asked for at once
+  expect(pictures.filter((p) => p.card === 0).map((p) => p.loading)).toEqual(['eager', 'eager', 'eager', 'eager', 'lazy', 'lazy'])
   // three to a row, in the grid's square boxes; the author's avatar in its own
   const grid = await mine.locator('.mpics__pic img').first().evaluate((i) => [i.getAttribute('width'), i.getAttribute('height')])
   expect(grid[0]).toBe(grid[1])

@@ -8,8 +8,9 @@ import { join } from 'node:path'
 import { artwork, isArtwork } from './art'
 
 // Every picture the service hands out (the artwork and the uploads) answers one address rule: the address alone is
-// the original; `?w=<width>` is the picture at most that wide, in WebP when the browser says it takes it, else in
-// its own format. The widths are few and fixed, so one picture has few variants and the cache stays small.
+// the original; `?w=<width>` is the picture at most that wide, in the lightest of AVIF and WebP that the browser
+// says it takes, else in its own format, and never heavier than the original. The widths are few and fixed, so one
+// picture has few variants and the cache stays small.
 
 /** The widths `w` may ask for; the client rounds the drawn width × pixel ratio up to the next. */
 export const PICTURE_WIDTHS = [64, 96, 128, 160, 240, 320, 480, 640, 800, 1080, 1440] as const
@@ -27,8 +28,9 @@ const IMMUTABLE = 'public, max-age=31536000, immutable'
 const MAX_INPUT_PIXELS = 40_000_000
 const SWEEP_MS = 60_000
 
-type Format = 'png' | 'jpg' | 'gif' | 'webp'
-const TYPES: Record<Format, string> = { png: 'image/png', jpg: 'image/jpeg', gif: 'image/gif', webp: 'image/webp' }
+type Stored = 'png' | 'jpg' | 'gif' | 'webp'
+type Format = Stored | 'avif'
+const TYPES: Record<Format, string> = { png: 'image/png', jpg: 'image/jpeg', gif: 'image/gif', webp: 'image/webp', avif: 'image/avif' }
 
 export interface PictureOptions {
   /** DATA_DIR: sized pictures are kept in its `pictures/` folder; under `:memory:`, in a temporary one removed on close */
@@ -58,6 +60,17 @@ export function accepts(header: string | undefined, type: string): boolean {
   return false
 }
 
+/**
+ * The formats a sized picture may go out in for that Accept: AVIF where taken, and WebP where taken, else its own
+ * (a WebP original for a browser that does not take WebP goes out as PNG, which every browser takes).
+ */
+export function offered(accept: string | undefined, own: Stored): Format[] {
+  const list: Format[] = accepts(accept, 'image/avif') ? ['avif'] : []
+  if (accepts(accept, 'image/webp')) list.push('webp')
+  else list.push(own === 'webp' ? 'png' : own)
+  return list
+}
+
 function addVary(reply: FastifyReply, header: string): void {
   const had = reply.getHeader('vary')
   const list = (Array.isArray(had) ? had.join(',') : String(had ?? '')).split(',').map((s) => s.trim()).filter(Boolean)
@@ -69,14 +82,14 @@ function addVary(reply: FastifyReply, header: string): void {
 interface Source {
   kind: 'art' | 'up'
   name: string
-  format: Format
+  format: Stored
   /** whether the original is there (an upload may have gone with its member) */
   present(): boolean
   /** the original's bytes; null when it is gone */
   original(): Promise<Buffer | null>
 }
 
-const CACHE_FILE = /^(art|up)\.([A-Za-z0-9_-]+)\.(o|w\d{1,5})\.(png|jpg|gif|webp)$/
+const CACHE_FILE = /^(art|up)\.([A-Za-z0-9_-]+)\.(o|w\d{1,5})\.(png|jpg|gif|webp|avif)$/
 
 /**
  * Files on disk, at most `bound` bytes of them, the least recently used removed first. Names come only from
@@ -171,11 +184,18 @@ class DiskCache {
   }
 }
 
-/** The picture at most `width` wide in `format`; null when sharp cannot read it. */
+/** The picture at most `width` wide in `format`; null when sharp cannot read it, or cannot keep it moving in AVIF. */
 async function resized(original: Buffer, width: number, format: Format): Promise<Buffer | null> {
   try {
     // animated pictures keep every frame; orientation is applied, since the metadata that carried it is dropped
     const img = sharp(original, { animated: true, limitInputPixels: MAX_INPUT_PIXELS }).rotate().resize({ width, withoutEnlargement: true })
+    if (format === 'avif') {
+      // sharp writes one AVIF frame: the frames would come out stacked into one tall still
+      if (((await img.metadata()).pages ?? 1) > 1) return null
+      // a low effort: a size is made while its first browser waits, and more effort saves few bytes; below this
+      // quality the faint shapes of the decorations go
+      return await img.avif({ quality: 65, effort: 2 }).toBuffer()
+    }
     if (format === 'webp') return await img.webp({ quality: 78, effort: 4 }).toBuffer()
     if (format === 'jpg') return await img.jpeg({ quality: 80, mozjpeg: true }).toBuffer()
     if (format === 'gif') return await img.gif().toBuffer()
@@ -231,7 +251,7 @@ export const pictures: FastifyPluginAsync<PictureOptions> = async (app, opts) =>
     return {
       kind: 'up',
       name,
-      format: name.slice(name.lastIndexOf('.') + 1) as Format,
+      format: name.slice(name.lastIndexOf('.') + 1) as Stored,
       present: () => existsSync(path),
       original: () => readFile(path).catch(() => null),
     }
@@ -249,8 +269,9 @@ export const pictures: FastifyPluginAsync<PictureOptions> = async (app, opts) =>
       const original = await src.original()
       if (!original) return null
       const made = await resized(original, width, format)
-      const originalTaken = src.format !== 'webp' || format === 'webp'
-      const best = made && (made.length < original.length || !originalTaken) ? made : Buffer.alloc(0)
+      // the PNG standing in for a WebP original the browser does not take goes out whatever its size; any other only when lighter
+      const standIn = src.format === 'webp' && format === 'png'
+      const best = made && (made.length < original.length || standIn) ? made : Buffer.alloc(0)
       await cache.put(file, best)
       return best
     })
@@ -269,10 +290,13 @@ export const pictures: FastifyPluginAsync<PictureOptions> = async (app, opts) =>
     reply.header('cache-control', IMMUTABLE).header('content-security-policy', PICTURE_POLICY)
     if (width !== null) {
       addVary(reply, 'Accept')
-      // a WebP original for a browser that does not take WebP goes out as PNG, which every browser takes
-      const format: Format = accepts(req.headers.accept, 'image/webp') ? 'webp' : src.format === 'webp' ? 'png' : src.format
-      const bytes = await sized(src, width, format)
-      if (bytes?.length) return reply.type(TYPES[format]).send(bytes)
+      // AVIF wins on photographs, WebP on small pictures and flat drawings: each is made once, the lighter goes
+      let best: { format: Format; bytes: Buffer } | null = null
+      for (const format of offered(req.headers.accept, src.format)) {
+        const bytes = await sized(src, width, format)
+        if (bytes?.length && (!best || bytes.length < best.bytes.length)) best = { format, bytes }
+      }
+      if (best) return reply.type(TYPES[best.format]).send(best.bytes)
     }
     const original = await src.original()
     if (!original) return notFound(reply.removeHeader('cache-control'))

@@ -8,7 +8,9 @@ import { join } from 'node:path'
 import { pictures, PICTURE_WIDTHS, type PictureOptions } from '../pictures'
 import { makeApiKit, PNG_1PX } from './api-kit'
 
-const WEBP_TOO = 'image/avif,image/webp,image/apng,image/*,*/*;q=0.8'
+const AVIF_TOO = 'image/avif,image/webp,image/apng,image/*,*/*;q=0.8'
+const WEBP_TOO = 'image/webp,image/apng,image/*,*/*;q=0.8'
+const AVIF_ONLY = 'image/avif,image/*,*/*;q=0.8'
 const NO_WEBP = 'image/png,image/*;q=0.8,*/*;q=0.5'
 
 const dirs: string[] = []
@@ -32,10 +34,11 @@ async function pictureApp(opts: Partial<PictureOptions> = {}): Promise<FastifyIn
   return Object.assign(app as FastifyInstance, { uploadsDir })
 }
 
-const get = (app: FastifyInstance, url: string, accept = WEBP_TOO) => app.inject({ method: 'GET', url, headers: { accept } })
+const get = (app: FastifyInstance, url: string, accept = AVIF_TOO) => app.inject({ method: 'GET', url, headers: { accept } })
 const measure = async (bytes: Buffer) => {
   const m = await sharp(bytes, { animated: true }).metadata()
-  return { format: m.format, width: m.width, height: m.pageHeight ?? m.height, pages: m.pages ?? 1 }
+  // sharp calls an AVIF picture by its container's name
+  return { format: m.format === 'heif' ? 'avif' : m.format, width: m.width, height: m.pageHeight ?? m.height, pages: m.pages ?? 1 }
 }
 
 // noise does not compress: a smaller picture is always fewer bytes
@@ -46,8 +49,8 @@ let GIF: Buffer
 beforeAll(async () => {
   PNG = await noise(300, 200).png().toBuffer()
   JPEG = await noise(300, 200).jpeg({ quality: 90 }).toBuffer()
-  const frames = Buffer.concat(await Promise.all([0, 255].map((r) => sharp({ create: { width: 200, height: 100, channels: 3, background: { r, g: 80, b: 80 } } }).raw().toBuffer())))
-  // two frames of 200 x 100, one under the other
+  // two frames of 200 x 100, one under the other: of noise, so that one still of both would be lighter than either moving format
+  const frames = Buffer.concat(await Promise.all([0, 1].map(() => noise(200, 100).raw().toBuffer())))
   GIF = await sharp(frames, { raw: { width: 200, height: 200, channels: 3, pageHeight: 100 } as never }).gif({ loop: 0 }).toBuffer()
 })
 
@@ -61,7 +64,7 @@ describe('a picture by the address rule', () => {
   it.each([
     ['a PNG upload', 'png', 'image/png'],
     ['a JPEG upload', 'jpg', 'image/jpeg'],
-  ])('%s: the address alone is the original; with w it is that wide, in WebP when taken, else in its own format', async (_name, ext, type) => {
+  ])('%s: the address alone is the original; with w it is that wide, in AVIF or WebP when taken, else in its own format', async (_name, ext, type) => {
     const app = await pictureApp()
     const original = ext === 'png' ? PNG : JPEG
     const url = uploaded(app, original, ext)
@@ -72,17 +75,39 @@ describe('a picture by the address rule', () => {
     expect(plain.rawPayload.equals(original)).toBe(true)
     expect(plain.headers.vary).toBeUndefined()
 
-    for (const [accept, format] of [
-      [WEBP_TOO, 'webp'],
-      [NO_WEBP, ext === 'png' ? 'png' : 'jpeg'],
-    ]) {
+    const own = ext === 'png' ? 'png' : 'jpeg'
+    const lengths: Record<string, number> = {}
+    for (const [accept, formats] of [
+      [WEBP_TOO, ['webp']],
+      [NO_WEBP, [own]],
+      // the lighter of the two it takes
+      [AVIF_ONLY, ['avif', own]],
+      [AVIF_TOO, ['avif', 'webp']],
+    ] as const) {
       const r = await get(app, `${url}?w=160`, accept)
       expect(r.statusCode).toBe(200)
-      expect(r.headers['content-type']).toBe(`image/${format}`)
+      const format = r.headers['content-type']!.toString().replace('image/', '')
+      expect(formats, accept).toContain(format)
       expect(r.headers.vary).toBe('Accept')
       expect(await measure(r.rawPayload)).toMatchObject({ format, width: 160, height: 107 })
       expect(r.rawPayload.length).toBeLessThan(original.length)
+      lengths[accept] = r.rawPayload.length
     }
+    expect(lengths[AVIF_ONLY]).toBeLessThanOrEqual(lengths[NO_WEBP])
+    expect(lengths[AVIF_TOO]).toBeLessThanOrEqual(lengths[WEBP_TOO])
+  })
+
+  it.each([
+    ['a photograph', '/static/art/photo-2-1.png?w=1080', 'image/avif'],
+    ['a decoration', '/static/img008@2x.png?w=1440', 'image/avif'],
+    ['a small mark on nothing', '/static/img022@2x.png?w=240', 'image/webp'],
+    ['an avatar drawn small', '/static/art/photo-25-1.png?w=160', 'image/webp'],
+  ])('%s goes out in the lighter of AVIF and WebP: %s', async (_, url, type) => {
+    const app = await pictureApp()
+    const [webp, both] = await Promise.all([WEBP_TOO, AVIF_TOO].map((a) => get(app, url, a)))
+    expect(both.headers['content-type']).toBe(type)
+    if (type === 'image/webp') expect(both.rawPayload.equals(webp.rawPayload)).toBe(true)
+    else expect(both.rawPayload.length).toBeLessThan(webp.rawPayload.length)
   })
 
   it('never answers a picture wider, or heavier, than its original', async () => {
@@ -96,10 +121,17 @@ describe('a picture by the address rule', () => {
     expect(tiny.rawPayload.equals(PNG_1PX)).toBe(true)
   })
 
-  it('keeps every frame of an animated picture', async () => {
+  it.each([
+    [NO_WEBP, 'gif'],
+    [WEBP_TOO, 'webp'],
+    // one AVIF frame would be the two stacked: WebP, or its own format, keeps them moving
+    [AVIF_TOO, 'webp'],
+    [AVIF_ONLY, 'gif'],
+  ])('keeps every frame of an animated picture (Accept %s: %s)', async (accept, format) => {
     const app = await pictureApp()
-    const r = await get(app, `${uploaded(app, GIF, 'gif')}?w=64`, NO_WEBP)
-    expect(await measure(r.rawPayload)).toEqual({ format: 'gif', width: 64, height: 32, pages: 2 })
+    const r = await get(app, `${uploaded(app, GIF, 'gif')}?w=64`, accept)
+    expect(r.headers['content-type']).toBe(`image/${format}`)
+    expect(await measure(r.rawPayload)).toEqual({ format, width: 64, height: 32, pages: 2 })
   })
 
   it('draws the artwork at its own size, and sized, with its transparency kept', async () => {
@@ -108,7 +140,7 @@ describe('a picture by the address rule', () => {
     expect(avatar.headers['content-type']).toBe('image/png')
     expect(await measure(avatar.rawPayload)).toMatchObject({ format: 'png', width: 400, height: 400 })
     const small = await get(app, '/static/art/girl-12.png?w=96')
-    expect(await measure(small.rawPayload)).toMatchObject({ format: 'webp', width: 96, height: 96 })
+    expect(await measure(small.rawPayload)).toMatchObject({ format: expect.stringMatching(/^(avif|webp)$/), width: 96, height: 96 })
     // the like button is a round mark on nothing
     const mark = await sharp((await get(app, '/static/img022@2x.png?w=64')).rawPayload).ensureAlpha().raw().toBuffer({ resolveWithObject: true })
     expect(mark.data[3]).toBe(0)
@@ -182,7 +214,8 @@ describe('the cache on disk', () => {
     const BOUND = 20_000
     const app = await pictureApp({ dataDir: data, uploadsDir, cacheBytes: BOUND })
     const url = uploaded(app, PNG, 'png')
-    const ask = async (w: number) => expect((await get(app, `${url}?w=${w}`)).statusCode).toBe(200)
+    // in WebP, whose sizes the bound is chosen for
+    const ask = async (w: number) => expect((await get(app, `${url}?w=${w}`, WEBP_TOO)).statusCode).toBe(200)
     await ask(64)
     for (const w of [96, 128, 160, 64, 240]) await ask(w)
     expect(bytesIn(cache)).toBeLessThanOrEqual(BOUND)
@@ -208,7 +241,7 @@ describe('the cache on disk', () => {
     const app = await pictureApp({ dataDir: data })
     const url = uploaded(app, JPEG, 'jpg')
     expect((await get(app, `${url}?w=96`)).statusCode).toBe(200)
-    expect(files(join(data, 'pictures'))).toHaveLength(1)
+    expect(files(join(data, 'pictures'))).not.toEqual([])
     rmSync(join(app.uploadsDir, url.slice('/uploads/'.length)))
     expect((await get(app, `${url}?w=96`)).statusCode).toBe(404)
     expect(files(join(data, 'pictures'))).toEqual([])
@@ -289,7 +322,7 @@ describe('the whole service', () => {
       for (const url of ['/static/logo@2x.png', '/static/art/girl-1.png', upload]) {
         const sized = await get(k.app, `${url}?w=64`)
         expect(sized.statusCode, url).toBe(200)
-        expect(sized.headers, url).toMatchObject({ 'content-type': 'image/webp', vary: expect.stringMatching(/accept/i), 'x-content-type-options': 'nosniff' })
+        expect(sized.headers, url).toMatchObject({ 'content-type': expect.stringMatching(/^image\/(avif|webp)$/), vary: expect.stringMatching(/accept/i), 'x-content-type-options': 'nosniff' })
         expect(sized.headers['content-security-policy'], url).toMatch(/^sandbox; default-src 'none'/)
         expect((await measure(sized.rawPayload)).width, url).toBeLessThanOrEqual(64)
         const original = await get(k.app, url, NO_WEBP)
