@@ -19,6 +19,8 @@ describe('CORS_ORIGINS', () => {
     ['https://app.example.com/, http://localhost:5173', ['https://app.example.com', 'http://localhost:5173']],
   ])('%j lists %j', (raw, origins) => expect(corsOrigins(raw)).toEqual(origins))
 
+  it('lists none when unset', () => expect(corsOrigins(undefined)).toEqual([]))
+
   it.each(['*', 'null', 'https://app.example.com/app/', 'app.example.com', 'ftp://app.example.com', 'https://a.example.com,*'])('refuses %j: it is no origin', (raw) => {
     expect(() => corsOrigins(raw)).toThrow(/CORS_ORIGINS/)
   })

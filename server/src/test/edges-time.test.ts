@@ -58,6 +58,7 @@ describe('star signs', () => {
     ['1990-07-23x', ''],
     ['1990-7-23', ''],
     ['90-07-23', ''],
+    ['1990-13-01', ''],
   ])('%j is %j', (birthday, sign) => {
     expect(constellationOf(birthday)).toBe(sign)
   })
@@ -67,6 +68,8 @@ describe('days', () => {
   it.each([
     [new Date(2025, 0, 5, 9, 7), '2025-01-05 09:07', '2025-01-05'],
     [new Date(2025, 11, 31, 23, 59), '2025-12-31 23:59', '2025-12-31'],
+    [new Date(2025, 9, 10, 10, 10), '2025-10-10 10:10', '2025-10-10'],
+    [new Date(2025, 8, 9, 0, 0), '2025-09-09 00:00', '2025-09-09'],
   ])('shows %s as %j', (d, time, date) => {
     expect(displayTime(d.getTime())).toBe(time)
     expect(displayDate(d.getTime())).toBe(date)

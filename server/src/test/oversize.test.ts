@@ -113,6 +113,12 @@ describe('a body over the limit gets its answer, whatever its size', () => {
     else expect(answer.code).toBe(401)
   })
 
+  it('under the drain bound the service reads the body to its end, then closes the connection', async () => {
+    const r = await send('/api/user/feedback', { ...FORM, token }, 5 * MB, { reading: true, untilClosed: true })
+    expect(JSON.parse(r.body ?? '{}')).toEqual(TOO_LARGE)
+    expect(r.unsent).toBe(0)
+  }, 15000)
+
   it('past the drain bound the service cuts the connection, the answer having left first', async () => {
     const size = DRAIN_LIMIT_BYTES + 64 * MB
     const r = await send('/api/user/feedback', { ...FORM, token }, size, { reading: true, untilClosed: true })
