@@ -1,11 +1,29 @@
+import { readFileSync, readdirSync } from 'node:fs'
 import { availableParallelism, tmpdir } from 'node:os'
-import { join } from 'node:path'
+import { join, relative } from 'node:path'
+import { fileURLToPath } from 'node:url'
 
 // Mutation testing per area: `npm run mutate -- <area>`. Reruns are incremental: only mutants in changed code, or
 // whose tests changed, run again. The sandbox copies the project outside the working tree, so nothing it writes
 // lands in src/ or server/src/; reports and the incremental record stay under .stryker/<area>/.
 
 const TESTS = ['!**/*.test.ts', '!**/test/**']
+const ROOT = fileURLToPath(new URL('..', import.meta.url))
+
+/**
+ * Components whose compiler macros take arguments (`withDefaults`, `defineModel`, `defineOptions`): a mutant switched
+ * into those arguments is no longer the literal the Vue compiler requires, and the whole file fails to build. Left
+ * out of whole-area runs; their tests still run for every other file.
+ */
+function macroComponents(dir) {
+  const out = []
+  for (const e of readdirSync(join(ROOT, dir), { withFileTypes: true, recursive: true })) {
+    if (!e.isFile() || !e.name.endsWith('.vue')) continue
+    const file = join(e.parentPath, e.name)
+    if (/\b(withDefaults|defineModel|defineOptions)\s*\(/.test(readFileSync(file, 'utf8'))) out.push(`!${relative(ROOT, file)}`)
+  }
+  return out
+}
 
 /** The files each area mutates, and where the tests that can reach them live. */
 export const AREAS = {
@@ -19,9 +37,14 @@ export const AREAS = {
     ],
   },
   /** the client's toolkit: shared components, state and the models of the service's answers */
-  toolkit: { dir: 'src', mutate: ['src/core/**/*.{ts,vue}', 'src/ui/**/*.{ts,vue}', 'src/models/**/*.ts'] },
+  // (the tests of both client areas are found from the project's root: the test files' patterns are the root's; the
+  // table of screens' `import.meta.glob` must stay a literal)
+  toolkit: {
+    dir: '.',
+    mutate: ['src/core/**/*.{ts,vue}', 'src/ui/**/*.{ts,vue}', 'src/models/**/*.ts', '!src/core/screens.ts', ...macroComponents('src/core'), ...macroComponents('src/ui')],
+  },
   /** the screens, each feature folder but the home card's swipe */
-  screens: { dir: 'src', mutate: ['src/features/**/*.{ts,vue}', '!src/features/home/cardSwipe.ts', '!src/features/home/SwipeCard.vue'] },
+  screens: { dir: '.', mutate: ['src/features/**/*.{ts,vue}', '!src/features/home/cardSwipe.ts', '!src/features/home/SwipeCard.vue', ...macroComponents('src/features')] },
   /** the swipe of the home card and the early start of the page */
   swipe: { dir: '.', mutate: ['src/features/home/cardSwipe.ts', 'src/features/home/SwipeCard.vue', 'src/app/early/**/*.ts', 'scripts/homeEarlyPlugin.ts'] },
 }
