@@ -58,6 +58,11 @@ describe('erasing an account', () => {
     const file = `${'a'.repeat(32)}.png`
     writeFileSync(join(k.app.svc.uploadsDir, file), 'png')
     db.prepare("INSERT INTO uploads (name, member_id, kind, bytes, created_at) VALUES (?, 1, 'image', 3, ?)").run(file, now)
+    // an upload whose file is gone already does not stop the erasure
+    db.prepare("INSERT INTO uploads (name, member_id, kind, bytes, created_at) VALUES (?, 1, 'image', 3, ?)").run(`${'b'.repeat(32)}.png`, now)
+    // the member's own counters and what they were shown
+    db.prepare("INSERT OR IGNORE INTO daily_counters (subject, day) VALUES ('m:1', '2025-06-10')").run()
+    db.prepare("INSERT INTO rec_shown (subject, day, person_id, shown_at) VALUES ('m:1', '2025-06-10', 2, ?)").run(now)
     await k.call('login/sendPhoneCaptcha', null, { phone, type: 'login' })
     expect(rowsNaming(db, 1, phone).length).toBeGreaterThan(10)
 
