@@ -7,7 +7,7 @@ import { createWebPlatform } from '@/platform/web'
 import { prefetchToasts } from '@/platform/web/ui'
 import { Navigator } from '@/core/navigator'
 import { launch } from '@/core/launch'
-import { ENTRY_ROUTE, Routes, loadScreen, prefetchScreens } from '@/core/routes'
+import { ENTRY_ROUTE, Routes, prefetchScreen, prefetchScreens } from '@/core/routes'
 import { installFaultReporting } from '@/core/failure'
 import { dropLeftovers, earlyFor, withEarlyAnswers } from '@/app/early/earlyAnswers'
 // the entry screen comes with the entry: its first render needs no second fetch
@@ -55,7 +55,7 @@ function start(): void {
       prefetchScreens()
       // the screen a member opens most from the home (its filter icon): set up now, while the app is idle, rather
       // than inside that tap
-      if (Navigator.top().route === ENTRY_ROUTE) loadScreen(Routes.preferences).catch(() => {})
+      if (Navigator.top().route === ENTRY_ROUTE) prefetchScreen(Routes.preferences)
       if (import.meta.env.PROD) import('./serviceWorker').then((sw) => sw.startServiceWorker(window), () => {})
     }, 1000)
   })

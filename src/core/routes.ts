@@ -155,6 +155,11 @@ export function prefetchScreens(): void {
   screens().catch(() => {})
 }
 
+/** Sets up a screen a member is likely to open next, so that the tap that opens it does not (a failure waits for the tap). */
+export function prefetchScreen(route: string): void {
+  loadScreen(route).catch(() => {})
+}
+
 /** Loads the screen of a route: its component, or null when the route has none (unknown or not built yet). */
 export async function loadScreen(route: string): Promise<Component | null> {
   if (route === ENTRY_ROUTE) return (await entryScreen()).default

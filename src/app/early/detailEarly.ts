@@ -4,7 +4,7 @@
 // launch screen once the profile has come. The screen takes each answer over once (earlyAnswers.ts). Kept free of
 // imports that are not themselves free of imports: it goes into the early script.
 import type { EarlyRequest } from './homeEarly'
-import { beginEarly, firstPicture, sendEarly, serviceBase, success } from './homeEarly'
+import { addressOf, beginEarly, firstPicture, sendEarly, serviceBase, success } from './homeEarly'
 import { DETAIL_ALBUM_PX, drawShell, memberId } from './homeShell'
 import { loadSized, sizedAddress } from './earlyPicture'
 
@@ -17,9 +17,8 @@ type Request = Omit<EarlyRequest, 'token' | 'answer'>
 
 /** The query of a detail address as the navigator reads it (decoded, `+` a space, the last of a key winning), or null for any other address. */
 export function detailQuery(hash: string): Record<string, string> | null {
-  const clean = hash.replace(/^#?\/*/, '')
-  const qi = clean.indexOf('?')
-  if ((qi >= 0 ? clean.slice(0, qi) : clean).replace(/\/+$/, '') !== DETAIL_ROUTE) return null
+  const { route, search } = addressOf(hash)
+  if (route !== DETAIL_ROUTE) return null
   const decode = (t: string) => {
     try {
       return decodeURIComponent(t.replace(/\+/g, ' '))
@@ -28,12 +27,11 @@ export function detailQuery(hash: string): Record<string, string> | null {
     }
   }
   const query: Record<string, string> = Object.create(null)
-  if (qi >= 0)
-    for (const part of clean.slice(qi + 1).split('&')) {
-      if (!part) continue
-      const eq = part.indexOf('=')
-      query[decode(eq >= 0 ? part.slice(0, eq) : part)] = decode(eq >= 0 ? part.slice(eq + 1) : '')
-    }
+  for (const part of search.split('&')) {
+    if (!part) continue
+    const eq = part.indexOf('=')
+    query[decode(eq >= 0 ? part.slice(0, eq) : part)] = decode(eq >= 0 ? part.slice(eq + 1) : '')
+  }
   return query
 }
 

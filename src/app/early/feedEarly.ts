@@ -4,7 +4,7 @@
 // asked for at the address the screen's picture then asks for. The screen takes each answer over once
 // (earlyAnswers.ts). Kept free of imports that are not themselves free of imports: it goes into the early script.
 import type { EarlyRequest } from './homeEarly'
-import { beginEarly, sendEarly, serviceBase } from './homeEarly'
+import { addressOf, beginEarly, sendEarly, serviceBase } from './homeEarly'
 import { savedSignedIn } from './detailEarly'
 import { loadSized, sizedAddress } from './earlyPicture'
 
@@ -20,8 +20,7 @@ type Request = Omit<EarlyRequest, 'token' | 'answer'>
 
 /** Whether the address opens the feed, read as the navigator reads it (the slashes around the route do not count). */
 export function opensFeed(hash: string): boolean {
-  const route = hash.replace(/^#?\/*/, '').split('?')[0]
-  return route.replace(/\/+$/, '') === FEED_ROUTE
+  return addressOf(hash).route === FEED_ROUTE
 }
 
 /** What the screen sends on opening: the first page and the report reasons always; the viewer's record only for a member signed in. */

@@ -44,6 +44,13 @@ export function savedToken(raw: string | null): string | null {
   }
 }
 
+/** An address as the navigator reads it: its route (the slashes around it do not count) and the text of its query. */
+export function addressOf(hash: string): { route: string; search: string } {
+  const clean = hash.replace(/^#?\/*/, '')
+  const qi = clean.indexOf('?')
+  return { route: (qi >= 0 ? clean.slice(0, qi) : clean).replace(/\/+$/, ''), search: qi >= 0 ? clean.slice(qi + 1) : '' }
+}
+
 /** Whether the address opens the home (the entry route), where these requests are the first ones. */
 export function opensHome(hash: string): boolean {
   const route = hash.replace(/^#\/?/, '').split('?')[0]
