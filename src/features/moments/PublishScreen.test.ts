@@ -4,12 +4,10 @@ import { fail, ok } from '@/test/answers'
 import { EventBus } from '@/core/eventBus'
 import { Navigator } from '@/core/navigator'
 import { FakePlatform } from '@/platform/fake'
-import type { ChosenPicture } from '@/platform'
 import type { RouteUrl } from '@/core/routes'
+import { pictureUrl as url, publisherOf } from './parts/publishKit'
 
 const ME = { id: 7, nickname: '我', real_auth: 1 }
-const url = (n: number) => `https://img.test/p${n}.jpg`
-const files = (n: number): ChosenPicture[] => Array.from({ length: n }, (_, i) => ({ file: new Blob([String(i)]), name: `f${i}.jpg` }))
 
 let h: Harness | undefined
 afterEach(() => {
@@ -38,17 +36,7 @@ async function open(route: string, opts: { answers?: HarnessOptions['answers']; 
   return h
 }
 
-const textarea = () => h!.find('textarea') as HTMLTextAreaElement
-async function type(text: string) {
-  textarea().value = text
-  textarea().dispatchEvent(new Event('input'))
-  await h!.flush()
-}
-const shown = () => h!.findAll('.psort__pic').map((p) => p.dataset.src)
-async function pick(n: number) {
-  h!.fake.pictureQueue.push(files(n))
-  await h!.click('.psort__add')
-}
+const { textarea, type, grid: shown, pick } = publisherOf(() => h!)
 
 describe('publish a moment', () => {
   it('sends a new moment of the kind it was opened for, goes back after 1.5 s and tells nobody', async () => {

@@ -1,15 +1,13 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { mountRoute, type Harness } from '@/test/harness'
 import { ok } from '@/test/answers'
-import type { ChosenPicture } from '@/platform'
 import type { ScriptedAnswer } from '@/platform/fake'
+import { pictureUrl as url, publisherOf } from './publishKit'
 
 // The publisher's pictures while picks overlap: a second pick made before the first one's uploads have ended,
 // uploads ending in any order, the grid's limit and the member changing meanwhile.
 
 const ME = { id: 7, nickname: '我', real_auth: 1 }
-const url = (n: number) => `https://img.test/p${n}.jpg`
-const files = (n: number): ChosenPicture[] => Array.from({ length: n }, (_, i) => ({ file: new Blob([String(i)]), name: `f${i}.jpg` }))
 
 let h: Harness | undefined
 afterEach(() => {
@@ -50,11 +48,7 @@ async function open(imgMax: number): Promise<Uploads> {
   }
 }
 
-const grid = () => h!.findAll('.psort__pic').map((p) => p.dataset.src)
-async function pick(n: number) {
-  h!.fake.pictureQueue.push(files(n))
-  await h!.click('.psort__add')
-}
+const { grid, pick } = publisherOf(() => h!)
 
 describe('publisher: picks that overlap', () => {
   it('a second pick while the first one uploads: each upload lands as it ends, and the grid never holds more than its limit', async () => {

@@ -2,15 +2,13 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { mountRoute, type Harness, type HarnessOptions } from '@/test/harness'
 import { fail, ok } from '@/test/answers'
 import { Navigator } from '@/core/navigator'
-import type { ChosenPicture } from '@/platform'
 import type { RouteUrl } from '@/core/routes'
+import { chosenFiles as files, pictureUrl as url, publisherOf } from './publishKit'
 
 // The publisher's rules at their edges: the kind a query names, whose draft a page shows, the service's limit
 // when it says nothing usable, a stored moment of an odd shape, what a pick may hold, and the fallback texts.
 
 const ME = { id: 7, nickname: '我', real_auth: 1 }
-const url = (n: number) => `https://img.test/p${n}.jpg`
-const files = (n: number): ChosenPicture[] => Array.from({ length: n }, (_, i) => ({ file: new Blob([String(i)]), name: `f${i}.jpg` }))
 
 let h: Harness | undefined
 afterEach(() => {
@@ -37,13 +35,7 @@ async function open(route: string, answers: HarnessOptions['answers'] = {}, fake
   return h
 }
 
-const textarea = () => h!.find('textarea') as HTMLTextAreaElement
-async function type(text: string) {
-  textarea().value = text
-  textarea().dispatchEvent(new Event('input'))
-  await h!.flush()
-}
-const grid = () => h!.findAll('.psort__pic').map((p) => p.dataset.src)
+const { textarea, type, grid } = publisherOf(() => h!)
 
 async function leave() {
   Navigator.back()
