@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { installPlatform } from '@/platform'
 import { FakePlatform } from '@/platform/fake'
@@ -55,5 +55,24 @@ describe('the saved state read back at launch', () => {
     expect(store.userInfo).toEqual(userInfo)
     expect(store.token).toBe(typeof userInfo.token === 'string' ? userInfo.token : '')
     expect(store.isLogin).toBe(isLogin)
+  })
+})
+
+describe('what the store writes', () => {
+  it('writes a changed state, not the same one again, and writes back a state changed under it', () => {
+    const fake = new FakePlatform()
+    installPlatform(fake)
+    setActivePinia(createPinia())
+    const store = useGlobalStore()
+    const writes = vi.spyOn(fake.storage, 'set')
+    store.setUserInfo({ id: 7, token: 'seven', nickname: '甲' })
+    store.setUserInfo({ id: 7, token: 'seven', nickname: '甲' })
+    expect(writes).toHaveBeenCalledTimes(1)
+    store.setUserInfo({ id: 7, token: 'seven', nickname: '乙' })
+    expect(writes).toHaveBeenCalledTimes(2)
+    // another window of the app signed out meanwhile: the same record, written again, is what storage then holds
+    fake.storage.set('zn.global.v1', '{"isLogin":false,"userInfo":{}}')
+    store.setUserInfo({ id: 7, token: 'seven', nickname: '乙' })
+    expect(JSON.parse(fake.storage.get('zn.global.v1')!).userInfo.nickname).toBe('乙')
   })
 })

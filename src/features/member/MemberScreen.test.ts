@@ -282,7 +282,7 @@ describe('action bar', () => {
     await open(DETAIL)
     await h!.click(tab)
     const app = h!.wrapper.element as HTMLElement
-    const shown = Array.from(app.querySelectorAll('main')).filter((m) => !m.closest('[style*="display: none"]'))
+    const shown = Array.from(app.querySelectorAll('main')).filter((m) => !m.closest('.screen--away'))
     expect(shown).toHaveLength(1)
     expect(shown[0].contains(h!.find('.detail__body'))).toBe(true)
   })
