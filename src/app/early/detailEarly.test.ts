@@ -39,6 +39,8 @@ describe('detail early start: what it sends is what the screen sends', () => {
     [{ id: 5, lock: 1 }],
     [{ id: 5, from: '', lock: 1 }],
     [{ id: '7 & 8=9', from: '1' }],
+    // an address without the member's id
+    [{ from: 2 }],
   ])('for %j: the same requests in the same order, for a member signed in', async (query) => {
     const url = buildUrl(Routes.member, query)
     const h = await mountForTest(url, { user: VIEWER, answers })

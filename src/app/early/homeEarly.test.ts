@@ -145,4 +145,14 @@ describe('early answers: taken over once, for the very same request only', () =>
     expect((await http.request(req)).body).toContain('from the network')
     expect(fake.sent).toHaveLength(3)
   })
+
+  it('a GET goes out with no body, and is the early one sent with an empty one', async () => {
+    const fake = new FakePlatform()
+    fake.answer('recommend/recommend', { code: 200, msg: 'from the network', data: {} })
+    const url = 'http://s.test/api/recommend/recommend?is_manual=0'
+    const early = [{ method: 'GET' as const, url, body: '', token: 't', answer: Promise.resolve({ status: 200, body: '{"code":200,"msg":"early","data":{}}' }) }]
+    const http = withEarlyAnswers(fake.http, () => early)
+    expect((await http.request({ method: 'GET', url, headers: { token: 't' }, timeoutMs: 60000 })).body).toContain('early')
+    expect(fake.sent).toHaveLength(0)
+  })
 })

@@ -85,9 +85,33 @@ describe('home shell: drawn only from this answer, only while the launch screen 
     [{ userInfo: { id: '12' } }, '12'],
     [{ userInfo: { id: '"><img>' } }, ''],
     [{ userInfo: {} }, ''],
+    // neither a number nor a text of digits, though it reads as one
+    [{ userInfo: { id: [7] } }, ''],
     [null, ''],
   ])('member id of %j is %j', (data, id) => {
     expect(memberId(data)).toBe(id)
+  })
+
+  it('on Android the card starts below the taller title bar the app gives it there', async () => {
+    vi.stubGlobal('navigator', { ...navigator, userAgent: 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 Chrome/120.0 Mobile Safari/537.36' })
+    const launch = launchScreen()
+    await drawShell(document, picture(SRC), '5')
+    expect(launch.querySelector<HTMLElement>('.shell__card')!.style.top).toBe(`${20 + 48 + 6}px`)
+  })
+
+  it('the picture is drawn under the card\'s shade, as the card draws it', async () => {
+    const launch = launchScreen()
+    await drawShell(document, picture(SRC), '5')
+    expect([...launch.querySelector('.shell__card')!.children].map((c) => c.className)).toEqual(['shell__pic', 'shell__shade'])
+  })
+
+  it('is done at the frame that paints it, not only at the bound for pages that run no frames', async () => {
+    launchScreen()
+    vi.useFakeTimers({ toFake: ['setTimeout', 'requestAnimationFrame'] })
+    let done = false
+    void drawShell(document, picture(SRC), '5').then(() => (done = true))
+    await vi.advanceTimersByTimeAsync(20)
+    expect(done).toBe(true)
   })
 
   it('draws the decoded picture into the launch screen, with no member text and the id as data', async () => {
@@ -186,6 +210,10 @@ describe('detail shell: drawn under the page title, taken over by the page', () 
     expect({ top: card.style.top, left: card.style.left, right: card.style.right }).toEqual({ top: `${20 + titleBarHeight(navigator.userAgent) + 12}px`, left: '12px', right: '12px' })
     expect(launch.querySelector('.shell__tabs')).toBeNull()
     expect(launch.dataset).toMatchObject({ member: '5', picture: SRC, screen: 'detail' })
+    // the frame: a white bar pinned across the top, the page's grey behind
+    const bar = launch.querySelector<HTMLElement>('.shell__bar')!
+    expect([bar.style.position, bar.style.top, bar.style.left, bar.style.right, bar.style.background]).toEqual(['absolute', '0px', '0px', '0px', '#fff'])
+    expect(launch.style.background).toBe('#f5f6f8')
   })
 
   it.each([
