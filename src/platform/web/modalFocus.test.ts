@@ -4,7 +4,8 @@ import { installModalFocus } from './modalFocus'
 // happy-dom lays nothing out: every element counts as drawn
 vi.spyOn(HTMLElement.prototype, 'getClientRects').mockReturnValue([{}] as unknown as DOMRectList)
 
-const settle = () => new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r, 0)))
+// a frame, and the tasks after its paint (where the focus moves in)
+const settle = () => new Promise<void>((r) => requestAnimationFrame(() => setTimeout(() => setTimeout(r, 0), 0)))
 const key = (k: string, shiftKey = false) => {
   const e = new KeyboardEvent('keydown', { key: k, shiftKey, bubbles: true, cancelable: true })
   ;(document.activeElement ?? document.body).dispatchEvent(e)

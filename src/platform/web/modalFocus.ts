@@ -135,10 +135,13 @@ export function installModalFocus(doc: Document = document, lastFocusBefore: HTM
       stack.push({ el, opener })
       dress(el)
       fixInside(el)
-      // after the library's own focus call (a tick later) and once its content is drawn
-      win!.requestAnimationFrame(() => {
-        if (isOpen(el) && stack[stack.length - 1]?.el === el) moveIn(el)
-      })
+      // after the library's own focus call (a tick later) and once its content is painted: moved in before the
+      // paint, the focus would lay the popup out inside the frame the tap that opened it waits for
+      win!.requestAnimationFrame(() =>
+        win!.setTimeout(() => {
+          if (isOpen(el) && stack[stack.length - 1]?.el === el) moveIn(el)
+        }),
+      )
     }
   }
 
