@@ -2,7 +2,7 @@
 // { file, line, mutator, replacement, why }: `line` is the mutated line's trimmed text, so an entry survives edits
 // elsewhere in the file. `node stryker/summary.mjs` prints a missed mutant in the same fields.
 import { existsSync, readFileSync, readdirSync } from 'node:fs'
-import { join } from 'node:path'
+import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
 const DIR = fileURLToPath(new URL('./equivalent/', import.meta.url))
@@ -24,4 +24,13 @@ export function equivalent(file, source, mutant) {
   keys ??= load()
   const line = source.split('\n')[mutant.location.start.line - 1] ?? ''
   return keys.has(key(file, line, mutant.mutatorName, mutant.replacement))
+}
+
+/** The report with the outcome of its static mutants tried one by one (static.mjs), where that was done. */
+export function withStatic(reportFile, report) {
+  const file = join(dirname(reportFile), 'static.json')
+  if (!existsSync(file)) return report
+  const byId = new Map(JSON.parse(readFileSync(file, 'utf8')).map((r) => [r.id, r.status]))
+  for (const d of Object.values(report.files)) for (const m of d.mutants) if (m.static && byId.has(m.id)) m.status = byId.get(m.id)
+  return report
 }

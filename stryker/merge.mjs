@@ -3,7 +3,7 @@
 // expression) leaves out files an older record has that the area no longer mutates. Mutants listed in
 // stryker/equivalent/ are left out of the score.
 import { readFileSync, statSync } from 'node:fs'
-import { equivalent } from './equivalents.mjs'
+import { equivalent, withStatic } from './equivalents.mjs'
 
 const reports = process.argv.slice(2)
 if (!reports.length) {
@@ -13,7 +13,7 @@ if (!reports.length) {
 const files = new Map()
 const skip = process.env.SKIP ? new RegExp(process.env.SKIP) : null
 for (const r of reports)
-  for (const [file, data] of Object.entries(JSON.parse(readFileSync(r, 'utf8')).files)) if (!skip?.test(file)) files.set(file, { data, from: r })
+  for (const [file, data] of Object.entries(withStatic(r, JSON.parse(readFileSync(r, 'utf8'))).files)) if (!skip?.test(file)) files.set(file, { data, from: r })
 let caught = 0, missed = 0, equal = 0
 const rows = []
 for (const [file, { data, from }] of files) {

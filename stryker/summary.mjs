@@ -2,14 +2,14 @@
 // Without a filter: the score and the files by missed mutants; with one: each missed mutant of the matching files.
 // Mutants listed in stryker/equivalent/ are left out of both the score and the lists (and counted apart).
 import { readFileSync } from 'node:fs'
-import { equivalent } from './equivalents.mjs'
+import { equivalent, withStatic } from './equivalents.mjs'
 
 const [report, filter] = process.argv.slice(2)
 if (!report) {
   console.error('usage: node stryker/summary.mjs <report.json> [file filter]')
   process.exit(2)
 }
-const { files } = JSON.parse(readFileSync(report, 'utf8'))
+const { files } = withStatic(report, JSON.parse(readFileSync(report, 'utf8')))
 const MISSED = new Set(['Survived', 'NoCoverage'])
 const CAUGHT = new Set(['Killed', 'Timeout'])
 const missedOf = (file, { source, mutants }) => mutants.filter((m) => MISSED.has(m.status) && !equivalent(file, source, m))
