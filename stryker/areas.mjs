@@ -35,6 +35,8 @@ function entries(file) {
   const source = readFileSync(join(ROOT, file), 'utf8')
   const spans = file.endsWith('.vue') ? macroLines(source) : []
   if (!spans.length) return [file]
+  // the tool misplaces ranges in a component of two script blocks: such a one is left out whole
+  if ((source.match(/<script\b/g) ?? []).length > 1) return []
   const last = source.split('\n').length
   const out = []
   let from = 1

@@ -106,3 +106,27 @@ describe('the screen host', () => {
     expect(w!.find('.load-failed').exists()).toBe(false)
   })
 })
+
+describe('the screen host while the code comes', () => {
+  it('says nothing of a failure while the code is still on its way', async () => {
+    let arrive!: (c: unknown) => void
+    await host('/pagesIndex/mine/vip', () => new Promise((r) => (arrive = r)))
+    expect(w!.find('.load-failed').exists()).toBe(false)
+    arrive(Body)
+    await flushPromises()
+    expect(w!.find('.body').exists()).toBe(true)
+  })
+
+  it('two quick taps on "重新加载" ask for the code once', async () => {
+    let asked = 0
+    await host('/pagesIndex/mine/vip', () => {
+      asked++
+      return asked === 1 ? Promise.reject(new Error('chunk failed')) : new Promise(() => {})
+    })
+    const retry = w!.get('.load-failed__retry').element as HTMLElement
+    retry.click()
+    retry.click()
+    await flushPromises()
+    expect(asked).toBe(2)
+  })
+})

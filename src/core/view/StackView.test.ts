@@ -8,9 +8,9 @@ afterEach(() => {
   h = undefined
 })
 
-const home = () => h!.wrapper.element.querySelector<HTMLElement>('.screen[data-route="pages/index/index"]')
+const home = () => (h!.wrapper.element as HTMLElement).querySelector<HTMLElement>('.screen[data-route="pages/index/index"]')
 const tabBarShown = () => {
-  const bar = h!.wrapper.element.querySelector<HTMLElement>('.tabbar')
+  const bar = (h!.wrapper.element as HTMLElement).querySelector<HTMLElement>('.tabbar')
   return !!bar && bar.style.display !== 'none'
 }
 

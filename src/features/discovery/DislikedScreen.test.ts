@@ -65,4 +65,14 @@ describe('the disliked list', () => {
     await h!.flush()
     expect(h!.fake.requestsTo('person/dislikePerson')).toHaveLength(1)
   })
+
+  it('leaves out a row that carries no member, and shows a missing summary as nothing', async () => {
+    await open([[{}, { user: { id: 4, nickname: '会员4', sex: 1, user_profile_2: null } }, { user: { ...member(5, 2), user_profile_2: 'undefined' } }]])
+    const rows = h!.findAll('.mrow')
+    expect(rows).toHaveLength(2)
+    expect(rows.map((r) => r.querySelector('.disliked__summary')?.textContent)).toEqual(['', ''])
+    rows[0].click()
+    await h!.flush()
+    expect(Navigator.top().query).toEqual({ id: '4', from: '2', lock: '1' })
+  })
 })

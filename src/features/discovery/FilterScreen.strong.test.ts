@@ -4,7 +4,7 @@ import { ok } from '@/test/answers'
 import { Navigator } from '@/core/navigator'
 import type { UserInfo } from '@/models'
 import { xingzuoArray } from '@/features/discovery/filter/options'
-import { confirmSheet, section, tapField } from '@/features/discovery/filter/formKit'
+import { confirmSheet, section, tapField } from '@/features/discovery/test/formKit'
 
 // The star sign is picked on a wheel whose first entry is also what an untouched wheel confirms: only a pick of
 // another entry shows that the choice, not the wheel's start, is what the search gets.

@@ -4,7 +4,7 @@ import { ok, fail } from '@/test/answers'
 import { Navigator } from '@/core/navigator'
 import { EventBus } from '@/core/eventBus'
 import type { UserInfo } from '@/models'
-import { chips, confirmSheet, drag, section, tap, tapField, type, valueOf } from '@/features/discovery/filter/formKit'
+import { chips, confirmSheet, drag, section, tap, tapField, type, valueOf } from '@/features/discovery/test/formKit'
 
 const SETTINGS = {
   height: ['150', '200'],

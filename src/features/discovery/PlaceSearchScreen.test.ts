@@ -3,7 +3,7 @@ import { mountRoute, type Harness } from '@/test/harness'
 import { ok, fail } from '@/test/answers'
 import { Navigator } from '@/core/navigator'
 import type { UserInfo } from '@/models'
-import { chips, confirmSheet, drag, lift, section, tap, tapField, type, valueOf } from '@/features/discovery/filter/formKit'
+import { chips, confirmSheet, drag, lift, section, tap, tapField, type, valueOf } from '@/features/discovery/test/formKit'
 import type { RouteUrl } from '@/core/routes'
 
 const plain: UserInfo = { id: 9, sex: 2, is_vip: 0, real_auth: 1 }

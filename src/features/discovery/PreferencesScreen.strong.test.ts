@@ -3,7 +3,7 @@ import { mountRoute, type Harness } from '@/test/harness'
 import { ok } from '@/test/answers'
 import { Navigator } from '@/core/navigator'
 import type { UserInfo } from '@/models'
-import { chips, drag, lift, section, valueOf } from '@/features/discovery/filter/formKit'
+import { chips, drag, lift, section, valueOf } from '@/features/discovery/test/formKit'
 
 const plain: UserInfo = { id: 9, sex: 1, is_vip: 0, real_auth: 1 }
 const vip: UserInfo = { ...plain, is_vip: 1 }

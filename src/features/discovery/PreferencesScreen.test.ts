@@ -4,7 +4,7 @@ import { ok, fail } from '@/test/answers'
 import { Navigator } from '@/core/navigator'
 import { EventBus } from '@/core/eventBus'
 import type { UserInfo } from '@/models'
-import { chips, confirmSheet, drag, lift, section, tap, tapField, valueOf } from '@/features/discovery/filter/formKit'
+import { chips, confirmSheet, drag, lift, section, tap, tapField, valueOf } from '@/features/discovery/test/formKit'
 
 const plain: UserInfo = { id: 9, sex: 1, is_vip: 0, real_auth: 1 }
 const vip: UserInfo = { ...plain, is_vip: 1 }

@@ -188,4 +188,18 @@ describe('search results', () => {
     await h!.click('.ucard .ucard__btn--ghost')
     expect(document.querySelector('.usheet--photo .usheet__price')!.textContent!.trim()).toBe('枣泥')
   })
+
+  it.each([
+    ['no criteria at all', null],
+    ['empty criteria', {}],
+  ])('with %s it searches without restriction', async (_what, criteria) => {
+    await open({}, criteria as never)
+    expect(h!.fake.requestsTo('search/doSearch').map((r) => r.fields)).toEqual([{ page: '1', pageSize: '20', live_city: '', home_city: '' }])
+    expect(h!.findAll('.ucard')).toHaveLength(1)
+  })
+
+  it('sends the home town by its city alone and keeps every other criterion as handed', async () => {
+    await open({}, { home_city: '江苏省,南京市', live_city: '', marriage: '3,1', job: '教师' })
+    expect(h!.fake.lastTo('search/doSearch')!.fields).toEqual({ page: '1', pageSize: '20', home_city: '南京市', live_city: '', marriage: '3,1', job: '教师' })
+  })
 })

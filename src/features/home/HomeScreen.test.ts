@@ -3,7 +3,7 @@ import { Navigator } from '@/core/navigator'
 import { EventBus } from '@/core/eventBus'
 import type { ScriptedAnswer } from '@/platform/fake'
 import lianxitaVue from '@/features/member/lianxita.vue'
-import { ME, count, deferred, h, inTurn, later, member, ok, open, painted, recommends, route, showAgain } from './homeKit'
+import { ME, count, deferred, h, inTurn, later, member, ok, open, painted, recommends, route, showAgain } from './test/homeKit'
 
 describe('recommendation home: what it shows', () => {
   it('starts with the bar alone, then shows the member with album, facts, verification and cleaned texts', async () => {

@@ -596,3 +596,139 @@ describe('swipe card: a fault in the host\'s action', () => {
     }
   })
 })
+
+describe('swipe card: a mouse beside the fingers', () => {
+  const mouse: Pointer = { type: 'mouse', id: 9 }
+
+  it('a mouse pressed on the card and let go off it is no finger: the next finger swipe sends the card', async () => {
+    const c = await ready()
+    // pressed, then moved down off the card: the page's, and its release lands elsewhere
+    c.down(100, 100, mouse)
+    c.move(102, 140, mouse)
+    c.drag(FAR + 20, 0, 400, { id: 4 })
+    c.up(100 + FAR + 20, 100, { id: 4 })
+    expect(c.act.mock.calls).toEqual([['like']])
+  })
+
+  it('a pinch lasts until its last finger lifts: a mouse drag meanwhile does not swipe, one after it does', async () => {
+    const c = await ready()
+    c.face.dispatchEvent(pointer('pointerdown', 150, 300, { id: 1 }))
+    c.face.dispatchEvent(pointer('pointerdown', 200, 300, { id: 2, primary: false }))
+    c.up(150, 300, { id: 1 })
+    c.drag(FAR + 20, 0, 400, mouse)
+    c.up(100 + FAR + 20, 100, mouse)
+    c.frame()
+    expect(c.act).not.toHaveBeenCalled()
+    expect(c.offset()).toBe(0)
+    c.up(200, 300, { id: 2, primary: false })
+    c.drag(-FAR - 20, 0, 400, mouse)
+    c.up(100 - FAR - 20, 100, mouse)
+    expect(c.act.mock.calls).toEqual([['pass']])
+  })
+
+  it('only the one click that ends a mouse drag is held back: a second click at once goes through', async () => {
+    const c = await ready(() => null)
+    const tapped = vi.fn()
+    c.face.addEventListener('click', tapped)
+    c.drag(FAR - 20, 0, 400, mouse)
+    c.up(100 + FAR - 20, 100, mouse)
+    c.face.click()
+    c.face.click()
+    expect(tapped).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('swipe card: pointers that drag it', () => {
+  it.each<[string, Pointer]>([
+    ['a mouse\'s main button', { type: 'mouse', button: 0 }],
+    ['a pen', { type: 'pen' }],
+    // only a mouse's other buttons are kept for the page (a right click opens a menu)
+    ['a pen held with its barrel button', { type: 'pen', button: 2 }],
+  ])('%s sends the card', async (_, p) => {
+    const c = await ready()
+    c.drag(FAR + 20, 0, 400, p)
+    c.up(100 + FAR + 20, 100, p)
+    expect(c.act.mock.calls).toEqual([['like']])
+  })
+
+  it('a single quick move from the press is a flick: the press itself starts the reading of speed', async () => {
+    const c = await ready()
+    c.down(100, 100)
+    c.move(160, 100, undefined, 10)
+    c.up(160, 100, undefined, 10)
+    expect(c.act.mock.calls).toEqual([['like']])
+  })
+})
+
+describe('swipe card: a browser without motion preferences', () => {
+  it('flies the card off and springs a short one back, as with motion allowed', async () => {
+    vi.stubGlobal('matchMedia', undefined)
+    const c = await ready()
+    c.drag(FAR - 20)
+    c.frame()
+    c.up(100 + FAR - 20)
+    expect(c.offset()).toBe(0)
+    expect(c.card.style.transition).toContain('transform')
+    vi.advanceTimersByTime(400)
+    c.drag(FAR + 20)
+    c.up(100 + FAR + 20)
+    expect(c.act.mock.calls).toEqual([['like']])
+    expect(c.offset()).toBeGreaterThan(WIDTH)
+  })
+})
+
+describe('swipe card: a fault after the card is gone', () => {
+  it('unmounted while the action is under way, its fault touches nothing and is still reported', async () => {
+    const reported: unknown[] = []
+    const report = (e: unknown) => reported.push(e)
+    process.on('unhandledRejection', report)
+    try {
+      const fault = new Error('host fault')
+      let fail!: (e: unknown) => void
+      const c = await ready(() => new Promise<boolean>((_, r) => (fail = r)))
+      c.drag(FAR + 20)
+      c.up(100 + FAR + 20)
+      const away = c.card.style.transform
+      c.wrapper.unmount()
+      mounted = null
+      fail(fault)
+      await flushPromises()
+      await new Promise((r) => setImmediate(r))
+      expect(c.card.style.transform).toBe(away)
+      expect(reported).toEqual([fault])
+    } finally {
+      process.off('unhandledRejection', report)
+    }
+  })
+})
+
+describe('swipe card: a pointer that reports often', () => {
+  it('reads the flick over its last dozen reports, so a quick last step counts in full', async () => {
+    const c = await ready()
+    c.down(100, 100)
+    // held still for a while at 40 px, then one quick step of 30 px, every report 4 ms apart
+    for (let i = 0; i < 30; i++) c.move(140, 100, undefined, 4)
+    for (let i = 0; i < 11; i++) c.move(170, 100, undefined, 4)
+    c.up(170, 100, undefined, 4)
+    expect(c.act.mock.calls).toEqual([['like']])
+  })
+
+  it('the same step read over a longer stillness is no flick', async () => {
+    const c = await ready()
+    c.down(100, 100)
+    for (let i = 0; i < 30; i++) c.move(140, 100, undefined, 4)
+    for (let i = 0; i < 11; i++) c.move(170, 100, undefined, 4)
+    c.up(170, 100, undefined, 60)
+    expect(c.act).not.toHaveBeenCalled()
+  })
+})
+
+describe('swipe card: a click before any touch', () => {
+  it('a click on the card that no drag ended (a key press on its button) goes through', async () => {
+    const c = await ready()
+    const tapped = vi.fn()
+    c.face.addEventListener('click', tapped)
+    c.face.click()
+    expect(tapped).toHaveBeenCalledTimes(1)
+  })
+})

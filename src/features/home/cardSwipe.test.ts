@@ -162,3 +162,9 @@ describe('card swipe: two fingers are a pinch', () => {
     detach()
   })
 })
+
+describe('card swipe: speed without samples', () => {
+  it('no samples at all read as standing still', () => {
+    expect(speedOf([])).toBe(0)
+  })
+})

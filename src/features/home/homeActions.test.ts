@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { FakePlatform } from '@/platform/fake'
 import type { PermissionResult } from '@/platform/types'
 import { baseUrl } from '@/app/config'
-import { ME, count, deferred, h, inTurn, later, member, ok, open, painted, recommends, route } from './homeKit'
+import { ME, count, deferred, h, inTurn, later, member, ok, open, painted, recommends, route } from './test/homeKit'
 import { withEarlyAnswers } from '@/app/early/earlyAnswers'
 import type { EarlyRequest } from '@/app/early/homeEarly'
 

@@ -40,3 +40,13 @@ describe('recommendation cycle: the countdown', () => {
     expect(clock(t && { ...t, total: 0, milliseconds: 0 })).toBe(text)
   })
 })
+
+describe('recommendation cycle: a member that is no record', () => {
+  it.each([
+    ['a text', '会员'],
+    ['a number', 7],
+    ['true', true],
+  ])('%s as member holds no member', (_, userInfo) => {
+    expect(recommendedOf({ userInfo, remainingNums: 3 })).toBeNull()
+  })
+})

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mountRoute, type Harness } from '@/test/harness'
 import { Navigator } from '@/core/navigator'
 import { ok } from '@/test/answers'
@@ -195,5 +195,102 @@ describe('the likes tab', () => {
       await h!.click('去完善资料和认证')
       expect(Navigator.top().route).toBe('pagesIndex/mine/renzheng')
     }
+  })
+})
+
+describe('the likes tab: what it asks the service', () => {
+  it('asks the prices of a contact once, on load', async () => {
+    await open()
+    expect(h!.fake.requestsTo('index/getSettingParams').map((r) => r.fields)).toEqual([{ param: 'contact_person' }])
+  })
+
+  it.each([
+    ['a member', { id: 1, is_vip: 0, real_auth: 1 }, 1],
+    ['a guest', null, 0],
+  ] as const)('refreshes the record of %s on show only when signed in', async (_name, viewer, asked) => {
+    await open('/pages/haogan/index', { viewer })
+    expect(h!.fake.requestsTo('user/index')).toHaveLength(asked)
+  })
+})
+
+describe('the unlock sheet', () => {
+  it('names the member offered with the summary and both places', async () => {
+    await open('/pages/haogan/index?type=1', { rows: { 'likeList:1': [{ user: them(6), unlock_type: 0 }] } })
+    cards()[0].click()
+    await h!.flush()
+    const text = sheet()!.textContent!
+    expect(text).toContain('会员6')
+    expect(text).toContain('26岁·165cm')
+    expect(text).toContain('现居杭州·宁波人')
+    expect(text).toContain('单次解锁 50枣泥')
+  })
+
+  it('is closed once the member went on to pay and came back', async () => {
+    await open('/pages/haogan/index?type=1', { rows: { 'likeList:1': [{ user: them(9), unlock_type: 1 }] } })
+    cards()[0].click()
+    await h!.flush()
+    ;(sheet()!.querySelector('.who__pay') as HTMLElement).click()
+    await h!.flush()
+    expect(Navigator.top().route).toBe('pagesIndex/index/pay')
+    Navigator.back()
+    await h!.flush()
+    expect(sheetShown()).toBe(false)
+  })
+
+  it('offers the first locked row tapped while the prices are on their way, and each later tap its own row', async () => {
+    let release: (() => void) | undefined
+    h = await mountRoute('/pages/haogan/index?type=1', {
+      user: { id: 1, is_vip: 0, real_auth: 1 },
+      answers: {
+        'user/index': ok({ id: 1, is_vip: 0, real_auth: 1 }),
+        'index/getSettingParams': (() => new Promise((r) => (release = () => r({ body: ok(PRICES) })))) as never,
+        'person/likeList': ok({ list: [{ user: them(5), unlock_type: 0 }, { user: them(6), unlock_type: 1 }] }),
+      },
+    })
+    cards()[0].click()
+    cards()[1].click()
+    await h.flush()
+    release!()
+    await h.flush()
+    expect(sheetShown()).toBe(true)
+    expect(sheet()!.textContent).toContain('会员5')
+    expect(sheet()!.textContent).toContain('单次解锁 50枣泥')
+    await h.click('取消')
+    expect(sheetShown()).toBe(false)
+    cards()[1].click()
+    await h.flush()
+    expect(sheetShown()).toBe(true)
+    expect(sheet()!.textContent).toContain('会员6')
+    expect(sheet()!.textContent).toContain('单次解锁 30枣泥')
+  })
+
+  it('sends a member signed out meanwhile to the login instead of opening a row', async () => {
+    await open('/pages/haogan/index', { rows: { 'likeList:2': [{ person: them(4) }] } })
+    h!.store.logout()
+    await h!.flush()
+    cards()[0].click()
+    await h!.flush()
+    expect(Navigator.top().route).toBe('pagesIndex/login/login')
+  })
+})
+
+describe('the own lists need no prices', () => {
+  it('a row of "我喜欢的" opens at once though the prices failed, without asking them again', async () => {
+    h = await mountRoute('/pages/haogan/index', {
+      user: { id: 1, is_vip: 0, real_auth: 1 },
+      answers: {
+        'user/index': ok({ id: 1, is_vip: 0, real_auth: 1 }),
+        'index/getSettingParams': { fail: 'network' } as never,
+        'person/likeList': ok({ list: [{ person: them(4) }] }),
+      },
+    })
+    const asked = () => h!.fake.requestsTo('index/getSettingParams').filter((r) => r.fields.param === 'contact_person').length
+    const before = asked()
+    // the detail page asks the prices for itself: kept closed, only the likes tab's own asking is counted
+    const push = vi.spyOn(Navigator, 'push').mockImplementation(() => {})
+    cards()[0].click()
+    await h.flush()
+    expect(push).toHaveBeenCalledWith('/pagesIndex/mine/userDetail?id=4&from=2&lock=0')
+    expect(asked()).toBe(before)
   })
 })

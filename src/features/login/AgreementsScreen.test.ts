@@ -85,3 +85,20 @@ describe('agreements page', () => {
     expect(card.querySelector('script, [onclick], [onerror], [href^="javascript"]')).toBeNull()
   })
 })
+
+describe('agreements page: answers and hand-offs that carry nothing', () => {
+  it('an answer without data leaves the tab blank under the page\'s own title', async () => {
+    h = await open(0, () => ({ body: { code: 200, msg: '', data: null } }))
+    expect(types()).toEqual(['1'])
+    expect(body()).toBe('')
+    expect(title()).toBe('用户协议')
+    expect(h.fake.toastTexts()).toEqual([])
+  })
+
+  it('a hand-off without a record opens the user agreement', async () => {
+    h = await mountForTest(ROUTE, { handoff: { name: 'p-index', record: null }, answers: { 'index/protocol': served } })
+    expect(types()).toEqual(['1'])
+    expect(selected()).toBe('用户协议')
+    expect(body()).toContain('第一条')
+  })
+})

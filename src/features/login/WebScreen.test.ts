@@ -42,3 +42,11 @@ describe('web page', () => {
     expect(h.text()).toBe('')
   })
 })
+
+describe('web page: a hand-off without a record', () => {
+  it('stays blank with an empty title', async () => {
+    h = await mountForTest(ROUTE, { handoff: { name: 'webdata', record: null } })
+    expect(h.find('.sys-bar__title')!.textContent).toBe('')
+    expect(rich()).toBeNull()
+  })
+})

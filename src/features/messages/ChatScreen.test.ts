@@ -5,7 +5,7 @@ import { Navigator } from '@/core/navigator'
 import { loadScreen } from '@/core/routes'
 import type { FakePlatform, SentRequest } from '@/platform/fake'
 import vectors from '@/../e2e/corpora/xss-vectors.json'
-import { boxText, pullDown, pressSend, roomService, shown, typeInto, type Msg, type RoomService } from './chat/roomTestKit'
+import { boxText, pullDown, pressSend, roomService, shown, typeInto, type Msg, type RoomService } from './chat/test/roomTestKit'
 
 const ME = { id: 7, nickname: '我', avatar: 'https://img.test/me.jpg' }
 const THEM = 9
@@ -60,6 +60,16 @@ async function open(history: Msg[], opts: { block_status?: number; answers?: Rec
 const fields = (r: SentRequest | undefined) => r?.fields
 
 describe('chat room: opening and history', () => {
+  it('opened without its keys, asks with empty ids and shows an empty title', async () => {
+    h = await mountRoute('/pagesIndex/message/chatroom' as typeof ROUTE, { user: ME, fakeTimers: true, answers: { 'user/index': ok(ME), 'chat/chatMsg': ok({ list: [] }) } })
+    expect(h.find('.sys-bar__title')?.textContent).toBe('')
+    expect(fields(h.fake.lastTo('chat/chatMsg'))).toEqual({ page: '1', pageSize: '10', chat_id: '' })
+    expect(fields(h.fake.lastTo('person/personInfo'))).toEqual({ user_id: '', from: '0' })
+    typeInto(h, '你好')
+    await pressSend(h)
+    expect(fields(h.fake.lastTo('chat/sendMsg'))).toEqual({ content: '你好', chat_id: '', type: '1', to_user: '' })
+  })
+
   it('is a screen, and its input bar is not', async () => {
     expect(await loadScreen('pagesIndex/message/chatroom')).toBeTruthy()
     expect(await loadScreen('pagesIndex/components/chatInput')).toBeNull()
@@ -135,6 +145,13 @@ describe('chat room: opening and history', () => {
     typeInto(h!, '在的')
     await pressSend(h!)
     expect(told()).toBe('在吗？ 晚上好')
+  })
+
+  it('shows a message whose sender record is missing, with an empty avatar', async () => {
+    const { fromuser: _f, ...plain } = msg(1, THEM, '你好', '10:00')
+    await open([plain])
+    expect(shown(h!)).toEqual(['[10:00]', '<你好'])
+    expect(h!.find('.msg--other .msg__avatar img')?.getAttribute('src')).toBe('')
   })
 
   it('shows the empty picture for an empty conversation and the failure state when the first page fails', async () => {
@@ -277,6 +294,19 @@ describe('chat room: panel, people and pictures', () => {
     expect(btns()).toEqual(['图片', '举报', next])
   })
 
+  it('a second tap on the block button while the first is on its way asks nothing more', async () => {
+    let answer: (v: unknown) => void = () => {}
+    await open([msg(1, THEM, '你好', '10:00')], { answers: { 'person/block': () => new Promise((r) => (answer = (body) => r({ body }))) } })
+    await h!.click('button[aria-label="更多"]')
+    await h!.click('屏蔽')
+    await h!.click('button[aria-label="更多"]')
+    await h!.click('屏蔽')
+    expect(h!.fake.requestsTo('person/block')).toHaveLength(1)
+    answer(ok(null, '已屏蔽'))
+    await h!.flush()
+    expect(h!.fake.toastTexts()).toEqual(['已屏蔽'])
+  })
+
   it('report opens the report page for the other member; a tap on the messages closes the panel', async () => {
     await open([msg(1, THEM, '你好', '10:00')])
     await h!.click('button[aria-label="更多"]')
@@ -338,6 +368,14 @@ describe('chat room: the same words twice in one minute, from a service without 
         await h!.advance(4000)
       },
       ['[10:05]', '<好', '<好', '<好'],
+    ],
+    [
+      'when a whole page of the other side\'s comes after an own message of the same words',
+      async (svc) => {
+        for (let i = 0; i < 10; i++) svc.all.push(bare(THEM, '好', '10:00'))
+        await h!.advance(4000)
+      },
+      Array(10).fill('<好'),
     ],
   ]
   it.each(table)('all stay %s', async (_name, act, tail) => {

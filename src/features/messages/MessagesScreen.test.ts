@@ -118,3 +118,30 @@ describe('message centre', () => {
     expect(h.fake.requestsTo('chat/chatList')).toHaveLength(2)
   })
 })
+
+describe('message centre: rows and answers out of the ordinary', () => {
+  it('gives the two notice rows their own icons', async () => {
+    h = await open()
+    expect(h.findAll('.mc__sys .mc__sys-icon .van-icon').map((i) => i.className.match(/van-icon-([\w-]+)/)?.[1])).toEqual(['bullhorn-o', 'like-o'])
+  })
+
+  it('a chat answer without data shows no station letter and the empty picture', async () => {
+    h = await open(ME, { 'chat/chatList': ok(null) })
+    expect(h.findAll('.mc__row')).toHaveLength(0)
+    expect(h.find('.m-empty')).not.toBeNull()
+  })
+
+  it('a chat row the service sent without its ids or friend opens the chat with empty keys', async () => {
+    h = await open(ME, { 'chat/chatList': ok({ list: [{ lastMsg: [{ type: 1, content: '在吗', create_at: '10:00' }], unread_nums: 0 }] }) })
+    await h.click('在吗')
+    expect([Navigator.top().route, Navigator.top().query]).toEqual(['pagesIndex/message/chatroom', { id: '', title: '', to_user: '' }])
+  })
+
+  it('a guest pulling the list down asks nothing and keeps the empty picture', async () => {
+    h = await open(null)
+    h.wrapper.findAllComponents({ name: 'van-pull-refresh' }).at(-1)!.vm.$emit('refresh')
+    await h.flush()
+    expect(h.fake.requestsTo('chat/chatList')).toHaveLength(0)
+    expect(h.find('.m-empty')).not.toBeNull()
+  })
+})

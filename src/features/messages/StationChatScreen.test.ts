@@ -3,7 +3,7 @@ import { mountRoute, type Harness } from '@/test/harness'
 import { ok, fail } from '@/test/answers'
 import { Navigator } from '@/core/navigator'
 import { img } from '@/app/config'
-import { boxText, pressSend, pullDown, roomService, shown, typeInto, type Msg } from './chat/roomTestKit'
+import { boxText, pressSend, pullDown, roomService, shown, typeInto, type Msg } from './chat/test/roomTestKit'
 
 const ME = { id: 7, nickname: '我', avatar: 'https://img.test/me.jpg' }
 const ROUTE = `/pagesIndex/message/chatroom2?title=${encodeURIComponent('站内信')}` as const
@@ -81,5 +81,27 @@ describe('station letters', () => {
     svc.all.push(letter(99, 1, '您好，已收到您的留言', 't13'))
     await h!.advance(4000)
     expect(shown(h!).slice(-2)).toEqual(['[t13]', '<您好，已收到您的留言'])
+  })
+})
+
+describe('station letters: answers out of the ordinary', () => {
+  it.each([
+    ['no data', null],
+    ['a record instead of a list', {}],
+  ])('opened without a title and answered with %s: an empty title and the empty picture', async (_name, data) => {
+    h = await mountRoute('/pagesIndex/message/chatroom2' as typeof ROUTE, { user: ME, fakeTimers: true, answers: { 'user/index': ok(ME), 'message/stationMsg': ok(data) } })
+    expect(h.find('.sys-bar__title')?.textContent).toBe('')
+    expect(h.find('.m-empty')).not.toBeNull()
+    expect(h.text()).not.toContain('重新加载')
+  })
+})
+
+describe('station letters without ids', () => {
+  it('a whole page of the service\'s words after the member\'s same words in the same minute: every one stays', async () => {
+    const bare = (from: 1 | 2, content: string, create_at: string): Msg => ({ from, type: 1, content, create_at })
+    const svc = await open([bare(1, '好', '10:00'), bare(2, '好', '10:00')])
+    for (let i = 0; i < 10; i++) svc.all.push(bare(1, '好', '10:00'))
+    await h!.advance(4000)
+    expect(shown(h!)).toEqual(['[10:00]', '<好', '>好', ...Array(10).fill('<好')])
   })
 })

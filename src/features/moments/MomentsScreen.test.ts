@@ -218,3 +218,89 @@ describe('moments feed', () => {
     expect(h!.findAll('.feed__cards img')).toHaveLength(vectors.length)
   })
 })
+
+describe('moments feed: the member record and the report sheets', () => {
+  it('a guest\'s feed asks for no member record; a member\'s asks on every show', async () => {
+    await open()
+    expect(h!.fake.requestsTo('user/index')).toEqual([])
+    h!.unmount()
+    await open({ user: verified })
+    expect(h!.fake.requestsTo('user/index')).toHaveLength(1)
+  })
+
+  it('without the reasons of the settings offers only "取消" and reports nothing', async () => {
+    h = await mountRoute('/pages/dynamics/index', {
+      user: verified,
+      answers: { 'index/getSettingParams': { code: 500, msg: '服务繁忙', data: null }, 'daily/daily': ok({ list: [moment(1)] }) },
+    })
+    ;(cards()[0].querySelector('.mcard__more') as HTMLElement).click()
+    await h.flush()
+    await h.click('[data-sheet="more"] .msheet__item')
+    expect(h.findAll('[data-sheet="reasons"] .msheet__item').map((b) => b.textContent)).toEqual(['取消'])
+    await h.click('[data-sheet="reasons"] .msheet__item')
+    expect(h.fake.requestsTo('daily/report')).toEqual([])
+  })
+
+  it.each([
+    ['"取消" of the first sheet', '[data-sheet="more"] .zn-sheet-item--cancel', false],
+    ['"举报"', '[data-sheet="more"] .msheet__item', true],
+  ])('%s closes the first sheet; the reasons open only for 举报', async (_name, sel, reasons) => {
+    await open({ user: verified })
+    ;(cards()[0].querySelector('.mcard__more') as HTMLElement).click()
+    await h!.flush()
+    const shown = (sheet: string) => h!.find(`[data-sheet="${sheet}"]`)?.style.display !== 'none' && !!h!.find(`[data-sheet="${sheet}"]`)
+    expect(shown('more')).toBe(true)
+    await h!.click(sel)
+    expect(shown('more')).toBe(false)
+    expect(shown('reasons')).toBe(reasons)
+  })
+
+  it('a reason tapped closes the reasons sheet', async () => {
+    await open({ user: verified })
+    ;(cards()[0].querySelector('.mcard__more') as HTMLElement).click()
+    await h!.flush()
+    await h!.click('[data-sheet="more"] .msheet__item')
+    await h!.click('虚假资料')
+    expect(h!.find('[data-sheet="reasons"]')?.style.display).toBe('none')
+  })
+
+  it('a failed report shows no success', async () => {
+    await open({ user: verified })
+    h!.fake.answer('daily/report', { code: 500, msg: '服务繁忙', data: null })
+    ;(cards()[0].querySelector('.mcard__more') as HTMLElement).click()
+    await h!.flush()
+    await h!.click('[data-sheet="more"] .msheet__item')
+    await h!.click('虚假资料')
+    expect(h!.fake.toastTexts()).not.toContain('举报成功')
+  })
+})
+
+describe('moments feed: what is open before anything is tapped', () => {
+  const shown = (sheet: string) => {
+    const el = h!.find(`[data-sheet="${sheet}"]`)
+    return !!el && el.style.display !== 'none'
+  }
+
+  it('no sheet is open on arrival', async () => {
+    await open({ user: verified })
+    expect(['publish', 'more', 'reasons'].filter(shown)).toEqual([])
+  })
+
+  it('a guest\'s 举报 opens no reasons', async () => {
+    await open()
+    ;(cards()[0].querySelector('.mcard__more') as HTMLElement).click()
+    await h!.flush()
+    await h!.click('[data-sheet="more"] .msheet__item')
+    expect(Navigator.top().route).toBe('pagesIndex/login/login')
+    Navigator.back()
+    await h!.flush()
+    expect(shown('more')).toBe(false)
+    expect(shown('reasons')).toBe(false)
+  })
+
+  it('a first page that fails shows the failure and no card', async () => {
+    h = await mountRoute('/pages/dynamics/index', { user: verified, answers: { 'daily/daily': { code: 500, msg: '服务繁忙', data: null } } })
+    expect(cards()).toEqual([])
+    expect(h.text()).toContain('加载失败')
+  })
+})

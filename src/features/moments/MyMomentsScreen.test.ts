@@ -132,3 +132,40 @@ describe('my moments', () => {
     expect(cards()).toHaveLength(1)
   })
 })
+
+describe('my moments: the owner menu closes', () => {
+  it('no menu is open on arrival', async () => {
+    await open([[mine(1), mine(2), mine(3)]])
+    expect(menus()).toEqual([])
+  })
+
+  it.each([
+    ['the card is opened', async () => {
+      ;(cards()[0] as HTMLElement).click()
+      await h!.flush()
+      Navigator.back()
+      await h!.flush()
+    }],
+    ['编辑 is chosen', async () => {
+      await h!.click('编辑')
+      Navigator.back()
+      await h!.flush()
+    }],
+    ['删除 is cancelled', async () => {
+      h!.fake.confirmAnswers.push(false)
+      await h!.click('删除')
+    }],
+  ])('every menu is closed after %s', async (_name, act) => {
+    await open([[mine(1), mine(2), mine(3)]])
+    await more(0)
+    expect(menus()).toEqual(['1'])
+    await act()
+    expect(menus()).toEqual([])
+  })
+
+  it('a first page that fails shows the failure and no card', async () => {
+    h = await mountForTest('/pagesIndex/mine/myDynamic', { user: ME, answers: { 'daily/myDaily': fail(500, '服务繁忙') } })
+    expect(cards()).toEqual([])
+    expect(h.text()).toContain('加载失败')
+  })
+})

@@ -5,7 +5,7 @@ import { EventBus } from '@/core/eventBus'
 import { Navigator } from '@/core/navigator'
 import { FakePlatform } from '@/platform/fake'
 import type { RouteUrl } from '@/core/routes'
-import { pictureUrl as url, publisherOf } from './parts/publishKit'
+import { pictureUrl as url, publisherOf } from './parts/test/publishKit'
 
 const ME = { id: 7, nickname: '我', real_auth: 1 }
 

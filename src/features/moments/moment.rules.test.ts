@@ -31,6 +31,7 @@ describe('a like as the service may send it', () => {
     [1, true],
     ['1', true],
     [2, true],
+    [true, true],
   ])('is_like %j shows as liked: %s', (isLike, shows) => {
     expect(liked(isLike)).toBe(shows)
   })

@@ -43,3 +43,37 @@ describe('ProfileRow text field', () => {
     expect(value.text()).toBe('\u202e右到左abcx')
   })
 })
+
+describe('ProfileRow defaults', () => {
+  const mountRow = (props: Record<string, unknown>) => mount(ProfileRow, { props: { title: '身高', ...props }, global: { stubs: { 'van-icon': true } } })
+
+  it('without a value shows "请选择", with an arrow, not locked', () => {
+    const w = mountRow({})
+    expect(w.find('.prow__hint').text()).toBe('请选择')
+    expect(w.find('.prow__arrow').exists()).toBe(true)
+    expect(w.find('.prow__value').exists()).toBe(false)
+  })
+
+  it('a value shows dark unless locked', () => {
+    expect(mountRow({ value: '170' }).find('.prow__value').classes()).not.toContain('prow__value--locked')
+    expect(mountRow({ value: '170', locked: true }).find('.prow__value').classes()).toContain('prow__value--locked')
+    expect(mountRow({ arrow: false }).find('.prow__arrow').exists()).toBe(false)
+  })
+
+  it('a text field without a limit takes 50 characters', async () => {
+    let text = ''
+    const w = mountRow({ input: true, text, 'onUpdate:text': (v: string) => (text = v) })
+    const box = w.find('input').element as HTMLInputElement
+    box.value = '字'.repeat(51)
+    box.dispatchEvent(new Event('input'))
+    expect(text).toBe('字'.repeat(50))
+  })
+
+  it('a tap on the row answers', async () => {
+    const taps: number[] = []
+    const w = mountRow({ onTap: () => taps.push(1) })
+    await w.find('.prow').trigger('click')
+    await w.find('.prow').trigger('keydown.enter')
+    expect(taps).toEqual([1, 1])
+  })
+})

@@ -188,6 +188,7 @@ describe('step 1', () => {
     expect(h!.fake.lastTo('Certification/avatar')?.fields).toEqual({ image: 'https://img.test/new.png', self_desc: '字'.repeat(500) })
     expect(heard).toEqual(['avatar_auth'])
     expect(stepShown()).toBe(2)
+    expect(h!.findAll('.wsteps__mark').map((m) => m.dataset.mark)).toEqual(['done', 'done', 'current'])
   })
 
   it('shows a refused upload and keeps the earlier picture', async () => {

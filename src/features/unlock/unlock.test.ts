@@ -85,10 +85,13 @@ describe('card texts', () => {
     }
     expect(cardFacts(m)).toEqual(['95年·天秤座', '本科', '设计师·某公司', '现居杭州·宁波人', '收入·10-20万'])
     expect(cardFacts({ annual_income: 'undefined', edu_info: null, work_info: null })).toEqual([])
+    expect(cardFacts({ edu_info: { qualification: '硕士', school_name: '南京大学' } })).toEqual(['硕士·南京大学'])
+    expect(cardFacts({ edu_info: { school_name: '南京大学' } })).toEqual(['南京大学'])
   })
   it('cuts a criterion to its city', () => {
     expect(cityPart('浙江省,杭州市')).toBe('杭州市')
     expect(cityPart('杭州市')).toBe('杭州市')
+    expect(cityPart(',杭州市')).toBe('杭州市')
     expect(cityPart(null)).toBe('')
     expect(cityPart('')).toBe('')
   })

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { defineComponent, ref } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 import { resetApp } from '@/test/harness'
 import { FakePlatform, type ScriptedAnswer } from '@/platform/fake'
@@ -66,6 +67,33 @@ describe('authTip', () => {
     popup()!.querySelector<HTMLElement>('.auth-tip__close')!.click()
     await flushPromises()
     expect(shown()).toBe(false)
+    wrapper.unmount()
+  })
+})
+
+describe('authTip held by a page', () => {
+  it('stays closed until its holder opens it through its ref, and shows an answer without text as empty', async () => {
+    const fake = resetApp(new FakePlatform())
+    fake.answer('index/protocol', { code: 200, msg: '', data: null })
+    const Host = defineComponent({
+      components: { AuthTip },
+      setup() {
+        const tip = ref<{ open(): void; close(): void } | null>(null)
+        return { tip }
+      },
+      template: '<AuthTip ref="tip" />',
+    })
+    const wrapper = mount(Host, { attachTo: document.body })
+    await flushPromises()
+    const popup = () => document.querySelector<HTMLElement>('.auth-tip')
+    expect(!!popup() && popup()!.style.display !== 'none').toBe(false)
+    ;(wrapper.vm as unknown as { tip: { open(): void } }).tip.open()
+    await flushPromises()
+    expect(popup()!.style.display).not.toBe('none')
+    expect(popup()!.querySelector('.auth-tip__body')!.textContent).toBe('')
+    ;(wrapper.vm as unknown as { tip: { close(): void } }).tip.close()
+    await flushPromises()
+    expect(popup()!.style.display).toBe('none')
     wrapper.unmount()
   })
 })

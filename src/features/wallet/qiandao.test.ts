@@ -222,3 +222,46 @@ describe('daily sign-in', () => {
     wrapper.unmount()
   })
 })
+
+describe('daily sign-in: what a missing figure shows', () => {
+  it('opens with the calendar alone: neither the success nor the rules pop-up', async () => {
+    const { wrapper, qd } = setup()
+    qd.open()
+    await flushPromises()
+    const open = wrapper.findAll<HTMLElement>('.qd-pop').filter((p) => p.element.style.display !== 'none')
+    expect(open).toHaveLength(1)
+    expect(open[0].find('.qd-cal').exists()).toBe(true)
+    wrapper.unmount()
+  })
+
+  it('figures the service left out read 0, and an empty day entry still draws its cell', async () => {
+    const { wrapper, qd, click, pop } = setup({
+      'index/getSettingParams': { code: 200, msg: '', data: [null, { like_nums: 2 }, { zn_nums: 8 }] },
+      'sign/signInfo': { code: 200, msg: '', data: { today_sign: 0 } },
+      'sign/sign': { code: 200, msg: '', data: null },
+    })
+    qd.open()
+    await flushPromises()
+    expect(wrapper.find('.qd-card__money').text()).toBe('签到枣泥：0')
+    expect(wrapper.find('.qd-card__run').text()).toBe('已连续签到0天')
+    expect(wrapper.findAll('.qd-cell').map((c) => c.text().replace(/\s+/g, ''))).toEqual(['第1天+0+0', '第2天+2+0', '第3天+0+8'])
+    expect(calendar(wrapper)).toEqual(['L', 'g', 'g'])
+    await click('立即签到')
+    const text = pop('.qd-ok')!.text()
+    for (const t of ['签到成功，连续签到0天', '喜欢次数 +0', '枣泥 +0']) expect(text).toContain(t)
+    wrapper.unmount()
+  })
+
+  it('draws the currency mark beside every currency reward and in the success pop-up', async () => {
+    const { wrapper, qd, click, pop } = setup({ 'sign/sign': { code: 200, msg: '', data: { continue_sign_day: 4, like_nums: 1, zn_nums: 5 } } })
+    qd.open()
+    await flushPromises()
+    const marks = (root: { findAll: (s: string) => Array<{ element: Element }> }) =>
+      root.findAll('.qd-coin').map((m) => [m.element.tagName.toLowerCase(), m.element.getAttribute('aria-hidden'), m.element.childElementCount > 0])
+    // three days signed: four unsigned cells, each with its mark
+    expect(marks(wrapper)).toEqual(Array(4).fill(['svg', 'true', true]))
+    await click('立即签到')
+    expect(marks(pop('.qd-ok')!)).toEqual([['svg', 'true', true]])
+    wrapper.unmount()
+  })
+})

@@ -94,3 +94,13 @@ describe('what messages hold alike is kept once', () => {
     expect(sharedParts()(given[0]).fromuser).not.toBe(out[0].fromuser)
   })
 })
+
+describe('a sender record with empty fields', () => {
+  it('reads as it came, its empty fields too', () => {
+    const share = sharedParts()
+    const given = { id: 1, content: 'A', create_at: 't', fromuser: { id: 2, avatar: null, nickname: undefined, age: 0 } }
+    const out = share(given)
+    expect(out).toEqual(given)
+    expect(share({ ...given, id: 2 }).fromuser).toBe(out.fromuser)
+  })
+})

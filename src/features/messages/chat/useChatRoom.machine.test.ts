@@ -3,7 +3,7 @@ import { mountRoute, type Harness } from '@/test/harness'
 import { ok } from '@/test/answers'
 import { Navigator } from '@/core/navigator'
 import type { ScriptedAnswer, SentRequest } from '@/platform/fake'
-import { pressSend, roomService, shown, typeInto, type Msg, type RoomService } from './roomTestKit'
+import { pressSend, roomService, shown, typeInto, type Msg, type RoomService } from './test/roomTestKit'
 
 // The room's refresh as a machine: its states (waiting, reading, backing off, paused) and what moves it between
 // them (the pause running out, an answer or a failure, an own send taken, the room hidden or shown, left).

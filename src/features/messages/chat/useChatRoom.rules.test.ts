@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { mountRoute, type Harness } from '@/test/harness'
 import { ok } from '@/test/answers'
-import { pressSend, roomService, shown, typeInto, type Msg, type RoomService } from './roomTestKit'
+import { pressSend, roomService, shown, typeInto, type Msg, type RoomService } from './test/roomTestKit'
 
 // Where the room scrolls, and when: to the newest after the first page, after a keyboard change, after an own
 // send and after a refresh that brought something, but never under the member's finger, nor away from where a

@@ -29,3 +29,12 @@ describe('how a contact request reads', () => {
     expect(profileLine(sent, 1)).toBe('28岁 | 上海')
   })
 })
+
+describe('a request whose other member is missing', () => {
+  it.each([
+    ['sent', 1, { personInfo: null }],
+    ['received', 2, { user: null }],
+  ] as const)('a %s one has no line under the name', (_name, side, row) => {
+    expect(profileLine(row as ContactRow, side)).toBe('')
+  })
+})

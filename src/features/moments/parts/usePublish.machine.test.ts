@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { mountRoute, type Harness } from '@/test/harness'
 import { ok } from '@/test/answers'
 import type { ScriptedAnswer } from '@/platform/fake'
-import { pictureUrl as url, publisherOf } from './publishKit'
+import { pictureUrl as url, publisherOf } from './test/publishKit'
 
 // The publisher's pictures while picks overlap: a second pick made before the first one's uploads have ended,
 // uploads ending in any order, the grid's limit and the member changing meanwhile.

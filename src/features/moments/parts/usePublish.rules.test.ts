@@ -3,7 +3,7 @@ import { mountRoute, type Harness, type HarnessOptions } from '@/test/harness'
 import { fail, ok } from '@/test/answers'
 import { Navigator } from '@/core/navigator'
 import type { RouteUrl } from '@/core/routes'
-import { chosenFiles as files, pictureUrl as url, publisherOf } from './publishKit'
+import { chosenFiles as files, pictureUrl as url, publisherOf } from './test/publishKit'
 
 // The publisher's rules at their edges: the kind a query names, whose draft a page shows, the service's limit
 // when it says nothing usable, a stored moment of an odd shape, what a pick may hold, and the fallback texts.
@@ -173,5 +173,20 @@ describe('publisher: the success texts', () => {
     await h!.click('发布')
     await h!.click('发布')
     expect(h!.fake.requestsTo('daily/publish')).toHaveLength(1)
+  })
+})
+
+describe('publisher: what the album is asked and what a pick sends', () => {
+  it('asks the album alone, full size or compressed, and uploads no more than the room left whatever the album hands over', async () => {
+    await open('/pagesIndex/dynamics/index?type=1', { 'index/getSettingParams': ok({ daily_img_max: 2 }) })
+    const asked: unknown[] = []
+    h!.fake.pictures.choose = async (opts) => {
+      asked.push(opts)
+      return files(4)
+    }
+    await h!.click('.psort__add')
+    expect(asked).toEqual([{ count: 2, sourceType: ['album'], sizeType: ['original', 'compressed'] }])
+    expect(h!.fake.uploads).toHaveLength(2)
+    expect(grid()).toEqual([url(101), url(102)])
   })
 })
