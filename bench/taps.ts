@@ -68,7 +68,10 @@ const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
 /** The event-timing figure of one tap (or key press) done by `act`: the longest interaction it started. */
 async function timed(page: Page, act: () => Promise<void>): Promise<number> {
   // a still page: no transition of what came before is running (endless animations, a spinner, do not count)
-  await page.waitForFunction(() => !document.getAnimations().some((a) => a instanceof CSSTransition), null, { timeout: 5000 }).catch(() => {})
+  // (a screen beneath the top one runs none of its own until it is back)
+  await page
+    .waitForFunction(() => !document.getAnimations().some((a) => a instanceof CSSTransition && !((a.effect as KeyframeEffect | null)?.target as Element | null)?.closest('.screen--away')), null, { timeout: 5000 })
+    .catch(() => {})
   const before = (await page.evaluate('[...window.__taps.keys()]')) as number[]
   await act()
   // the entries come after the next paint; a tap under 16 ms leaves none

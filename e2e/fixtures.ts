@@ -81,7 +81,8 @@ export async function shot(page: Page, name: string): Promise<void> {
     Promise.all(
       document
         .getAnimations()
-        .filter((a) => a.effect?.getTiming().iterations !== Infinity)
+        // nothing moves on a screen beneath the top one until it is back
+        .filter((a) => a.effect?.getTiming().iterations !== Infinity && !((a.effect as KeyframeEffect | null)?.target as Element | null)?.closest('.screen--away'))
         .map((a) => a.finished.catch(() => undefined)),
     ),
   )

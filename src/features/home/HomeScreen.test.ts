@@ -209,6 +209,18 @@ describe('recommendation home: guards', () => {
 })
 
 describe('recommendation home: the cycle', () => {
+  it('back on the tab, it asks for its set-up and the member\'s record once it has painted, not inside the tap\'s frame', async () => {
+    await open()
+    await painted()
+    const before = [count('recommend/initRec'), count('user/index')]
+    Navigator.switchTab('/pages/mine/index')
+    Navigator.switchTab('/pages/index/index')
+    await h!.flush()
+    expect([count('recommend/initRec'), count('user/index')]).toEqual(before)
+    await painted()
+    expect([count('recommend/initRec'), count('user/index')]).toEqual([before[0] + 1, before[1] + 1])
+  })
+
   it('a like runs the next fetch, the cycle step and the record refresh side by side; the step fetches nothing while the member is held', async () => {
     const next = deferred()
     const step = deferred()

@@ -100,8 +100,10 @@ export const recommends = () => h!.fake.requestsTo('recommend/recommend').map((r
 export const count = (path: string) => h!.fake.requestsTo(path).length
 export const route = () => Navigator.top().route
 
+/** Back on the home from another tab, once it has painted (its requests go out then). */
 export async function showAgain() {
   Navigator.switchTab(`/${Routes.mine}`)
   Navigator.switchTab(`/${Routes.home}`)
   await h!.flush()
+  await painted()
 }
