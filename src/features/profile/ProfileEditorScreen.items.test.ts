@@ -4,6 +4,7 @@ import { ok } from '@/test/answers'
 import { EventBus } from '@/core/eventBus'
 import { Navigator } from '@/core/navigator'
 import type { UserInfo } from '@/models'
+import { REGION_TREE } from './test/regions'
 
 // The editor's items as a member meets them: what each shows from the record, where each tap leads, the sheets
 // and the region picker, what a verification page's event refills, and the second tab's submission.
@@ -50,24 +51,6 @@ const ME: UserInfo = {
 const NONE = { real_auth: 0, edu_auth: { auth_status: null }, work_auth: { auth_status: null } }
 const NO_AUDIT = { audit_status: null, audit_remark: '', update_data: null }
 
-// a small region tree by parent id ('' = the provinces)
-const TREE: Record<string, Array<{ id: number; name: string }>> = {
-  '': [
-    { id: 1, name: '浙江省' },
-    { id: 2, name: '广东省' },
-  ],
-  1: [{ id: 11, name: '杭州市' }],
-  2: [
-    { id: 21, name: '广州市' },
-    { id: 22, name: '深圳市' },
-  ],
-  11: [{ id: 111, name: '西湖区' }],
-  21: [{ id: 211, name: '天河区' }],
-  22: [
-    { id: 221, name: '福田区' },
-    { id: 222, name: '南山区' },
-  ],
-}
 
 let h: Harness | undefined
 
@@ -79,7 +62,7 @@ async function open(opts: { user?: UserInfo; status?: unknown; audit?: unknown; 
     answers: {
       'index/getSettingParams': ok(SETTINGS),
       'index/regLocation': ok([{ name: '杭州' }, { name: '海外' }, { name: '上海' }]),
-      'index/region': (req) => ({ body: ok(TREE[req.fields.pid ?? ''] ?? []) }),
+      'index/region': (req) => ({ body: ok(REGION_TREE[req.fields.pid ?? ''] ?? []) }),
       'user/index': ok(user),
       'Certification/certificationStatus': ok(opts.status ?? NONE),
       'user/updateProfileAuditState': ok(opts.audit ?? NO_AUDIT),

@@ -5,6 +5,7 @@ import { EventBus } from '@/core/eventBus'
 import type { UserInfo } from '@/models'
 import type { RouteUrl } from '@/core/routes'
 import { FakePlatform } from '@/platform/fake'
+import { REGION_TREE } from './test/regions'
 
 // The wizard's first two steps as a member meets them: the sheet each row opens and where its wheel starts, the
 // region and location pickers, the locks a verification brings, and the record read into the form.
@@ -14,23 +15,6 @@ const FULL: UserInfo = {
   id: 9, nickname: '小林', sex: 2, real_auth: 0, live_province: '浙江省', live_city: '杭州市', live_county: '西湖区', height: 152, weight: '41',
   home_province: '广东省', home_city: '深圳市', home_county: '南山区', job: '医生', annual_income: '3000-5000', marriage: 0, love_status: 2,
   reg_location: '海外', self_desc: '', avatar: 'https://img.test/a.png', avatar_auth: 0, all_auth: 0, invite_code: 'ZN88',
-}
-const TREE: Record<string, Array<{ id: number; name: string }>> = {
-  '': [
-    { id: 1, name: '浙江省' },
-    { id: 2, name: '广东省' },
-  ],
-  1: [{ id: 11, name: '杭州市' }],
-  2: [
-    { id: 21, name: '广州市' },
-    { id: 22, name: '深圳市' },
-  ],
-  11: [{ id: 111, name: '西湖区' }],
-  21: [{ id: 211, name: '天河区' }],
-  22: [
-    { id: 221, name: '福田区' },
-    { id: 222, name: '南山区' },
-  ],
 }
 
 let h: Harness | undefined
@@ -42,7 +26,7 @@ async function open(user: UserInfo, opts: { query?: string; answers?: Record<str
     answers: {
       'index/getSettingParams': ok(SETTINGS),
       'index/regLocation': ok([{ name: '杭州' }, { name: '海外' }, { name: '上海' }]),
-      'index/region': (req) => ({ body: ok(TREE[req.fields.pid ?? ''] ?? []) }),
+      'index/region': (req) => ({ body: ok(REGION_TREE[req.fields.pid ?? ''] ?? []) }),
       'user/index': ok(user),
       'user/updateInfo': ok(null, ''),
       'Certification/certificationStatus': ok({ real_auth: 0, edu_auth: { auth_status: null }, work_auth: { auth_status: null } }),

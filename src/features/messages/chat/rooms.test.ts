@@ -4,7 +4,7 @@ import { fail, ok } from '@/test/answers'
 import { Navigator } from '@/core/navigator'
 import { FakePlatform, type ScriptedAnswer, type SentRequest } from '@/platform/fake'
 import type { RouteUrl } from '@/core/routes'
-import { boxText, pressSend, pullDown, roomService, shown, typeInto, type Msg, type RoomService } from './test/roomTestKit'
+import { boxText, measurable, pressSend, pullDown, roomService, shown, typeInto, type Msg, type RoomService } from './test/roomTestKit'
 
 // What the two rooms (a chat with a member, the station letter) share and where they differ, seen from the
 // member: scrolls, the own avatar on what is on its way, the typed text kept per room, the picture permission.
@@ -96,27 +96,12 @@ async function open(kind: Kind, history: Msg[], opts: { fake?: FakePlatform; hol
 /** Counts the list's scrolls to its end (5000 px of content in a 500 px window, at the end). */
 function watchScroll(h: Harness) {
   const el = h.find('.pl__scroll')!
-  let top = 4500
-  let count = 0
-  Object.defineProperty(el, 'scrollHeight', { configurable: true, get: () => 5000 })
-  Object.defineProperty(el, 'clientHeight', { configurable: true, get: () => 500 })
-  Object.defineProperty(el, 'scrollTop', {
-    configurable: true,
-    get: () => top,
-    set: (v: number) => {
-      top = v
-      if (v === 5000) count++
-    },
-  })
+  const scroller = measurable(el)
   return {
-    taken() {
-      const n = count
-      count = 0
-      return n
-    },
+    taken: () => scroller.taken(),
     /** the list reports where the member has scrolled to */
     async to(at: number) {
-      top = at
+      scroller.top = at
       el.dispatchEvent(new Event('scroll'))
       await h.flush()
     },

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { mountRoute, type Harness } from '@/test/harness'
 import { ok } from '@/test/answers'
-import { pressSend, roomService, shown, typeInto, type Msg, type RoomService } from './test/roomTestKit'
+import { measurable, pressSend, roomService, shown, typeInto, type Msg, type RoomService } from './test/roomTestKit'
 
 // Where the room scrolls, and when: to the newest after the first page, after a keyboard change, after an own
 // send and after a refresh that brought something, but never under the member's finger, nor away from where a
@@ -29,26 +29,11 @@ interface Scroller {
 
 /** The list's scrolling element, made measurable: 5000 px of content in a 500 px window, at the newest. */
 function watchScroll(el: HTMLElement): Scroller {
-  let top = 4500
-  let count = 0
-  Object.defineProperty(el, 'scrollHeight', { configurable: true, get: () => 5000 })
-  Object.defineProperty(el, 'clientHeight', { configurable: true, get: () => 500 })
-  Object.defineProperty(el, 'scrollTop', {
-    configurable: true,
-    get: () => top,
-    set: (v: number) => {
-      top = v
-      if (v === 5000) count++
-    },
-  })
+  const scroller = measurable(el)
   return {
-    taken() {
-      const n = count
-      count = 0
-      return n
-    },
+    taken: () => scroller.taken(),
     readUp(px) {
-      top = 4500 - px
+      scroller.top = 4500 - px
     },
   }
 }

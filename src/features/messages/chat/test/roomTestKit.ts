@@ -113,3 +113,35 @@ export async function pressSend(h: Harness): Promise<void> {
   h.find('textarea')!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }))
   await h.flush()
 }
+
+/**
+ * A list's scrolling element made measurable: 5000 px of content in a 500 px window, 500 px above the end. `taken`
+ * counts its scrolls to the end since the last call; `top` is where it stands.
+ */
+export function measurable(el: HTMLElement): { taken(): number; top: number } {
+  let top = 4500
+  let count = 0
+  Object.defineProperty(el, 'scrollHeight', { configurable: true, get: () => 5000 })
+  Object.defineProperty(el, 'clientHeight', { configurable: true, get: () => 500 })
+  Object.defineProperty(el, 'scrollTop', {
+    configurable: true,
+    get: () => top,
+    set: (v: number) => {
+      top = v
+      if (v === 5000) count++
+    },
+  })
+  return {
+    taken() {
+      const n = count
+      count = 0
+      return n
+    },
+    get top() {
+      return top
+    },
+    set top(v: number) {
+      top = v
+    },
+  }
+}
