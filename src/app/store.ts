@@ -39,16 +39,8 @@ function isStale(info: UserInfo, s: GlobalState): boolean {
   return info.token === s.userInfo.token && !isUnset(info.id) && !isUnset(s.userInfo.id) && String(info.id) !== String(s.userInfo.id)
 }
 
-/**
- * What was last written (or read) under the key: the same state is not written again. Each show of the home
- * refreshes the member's record, mostly to the very same one, and a write of storage is slow on a phone's main
- * thread, in the frame a tab switch is waiting for.
- */
-let written: string | null = null
-
 function restore(): Partial<GlobalState> {
   const raw = platform().storage.get(STORAGE_KEY)
-  written = raw
   if (!raw) return {}
   try {
     const saved = JSON.parse(raw) as Partial<GlobalState>
@@ -73,9 +65,10 @@ export const useGlobalStore = defineStore('global', {
   actions: {
     persist() {
       const text = JSON.stringify(this.$state)
-      if (text === written && platform().storage.get(STORAGE_KEY) === text) return
+      // the same state is not written again: each show of the home refreshes the member's record, mostly to the very
+      // same one, and a write of storage is slow on a phone's main thread, in the frame a tab switch waits for
+      if (platform().storage.get(STORAGE_KEY) === text) return
       platform().storage.set(STORAGE_KEY, text)
-      written = text
     },
     setUserInfo(info: UserInfo) {
       if (isStale(info, this.$state)) return
